@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('base de datos del navegador', () => {
+  test('lo escrito sigue ahí después de recargar la página', async ({ page }) => {
+    await page.goto('/e2e/paginas/bd.html');
+    await expect(page.locator('#estado')).toHaveText('listo');
+    expect(await page.evaluate(() => (window as any).pruebaBd.version())).toBe(9);
+    expect(await page.evaluate(() => (window as any).pruebaBd.tablas())).toEqual([
+      'ajustes',
+      'alertas',
+      'cola_sync',
+      'lotes',
+      'movimientos',
+      'productos',
+    ]);
+    await page.evaluate(() => (window as any).pruebaBd.guardarCorreo('ana@tienda.mx'));
+
+    await page.reload();
+    await expect(page.locator('#estado')).toHaveText('listo');
+    expect(await page.evaluate(() => (window as any).pruebaBd.correo())).toBe('ana@tienda.mx');
+  });
+
+  test('la app abre la base y una segunda pestaña explica que ya está abierta', async ({ context }) => {
+    const primera = await context.newPage();
+    await primera.goto('/');
+    await expect(primera.getByText('La base de datos está lista.')).toBeVisible();
+
+    const segunda = await context.newPage();
+    await segunda.goto('/');
+    await expect(segunda.getByRole('alert')).toHaveText(
+      'Dalvo ya está abierto en otra pestaña de este navegador. Ciérrala y vuelve a cargar esta página.',
+    );
+  });
+});

@@ -1,0 +1,92 @@
+// Preparación común de `npm start`, `npm test` y `npm run bench`. Solo usa
+// módulos de Node: corre antes de que existan las dependencias.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const raiz = dirname(dirname(fileURLToPath(import.meta.url)));
+
+export function aviso(texto) {
+  console.log(`\n== ${texto}`);
+}
+
+function huellaLock() {
+  return createHash('sha256').update(readFileSync(join(raiz, 'package-lock.json'))).digest('hex');
+}
+
+/** `npm ci` cuando faltan las dependencias o el lock cambió desde la última instalación. */
+export function asegurarDependencias() {
+  const marca = join(raiz, 'node_modules', '.dalvo-lock');
+  const huella = huellaLock();
+  if (existsSync(marca) && readFileSync(marca, 'utf8') === huella) return;
+  aviso('Instalando dependencias (npm ci)');
+  correr('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(marca, huella);
+}
+
+function enPath(programa) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const ruta = join(dir, programa);
+    if (dir && existsSync(ruta)) return ruta;
+  }
+  return undefined;
+}
+
+/** Chromium de Debian: el de `CHROMIUM_PATH` o el que esté en el PATH. */
+export function buscarChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  return enPath('chromium') ?? enPath('chromium-browser');
+}
+
+/** Instala Chromium de Debian con apt si falta y se puede (root). */
+export function asegurarChromium() {
+  let ruta = buscarChromium();
+  if (ruta) return ruta;
+  if (process.getuid?.() !== 0) {
+    throw new Error('Falta Chromium. Instálalo con "sudo apt-get install -y chromium" o indica su ruta en CHROMIUM_PATH.');
+  }
+  aviso('Instalando Chromium de Debian (apt-get install -y chromium)');
+  const entorno = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  let r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env: entorno });
+  if (r.status !== 0) {
+    correr('apt-get', ['update'], { env: entorno });
+    correr('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env: entorno });
+  }
+  ruta = buscarChromium();
+  if (!ruta) throw new Error('Se instaló chromium pero no aparece en el PATH');
+  return ruta;
+}
+
+export function correr(programa, argumentos, opciones = {}) {
+  const r = spawnSync(programa, argumentos, { stdio: 'inherit', cwd: raiz, ...opciones });
+  if (r.error) throw r.error;
+  if (r.status !== 0) {
+    const e = new Error(`${programa} ${argumentos.join(' ')} terminó con código ${r.status ?? r.signal}`);
+    e.codigo = r.status ?? 1;
+    throw e;
+  }
+}
+
+/** Como `correr`, pero sin bloquear: devuelve el código de salida. */
+export function correrAsync(programa, argumentos, opciones = {}) {
+  return new Promise((resolver, rechazar) => {
+    const hijo = spawn(programa, argumentos, { stdio: 'inherit', cwd: raiz, ...opciones });
+    hijo.on('error', rechazar);
+    hijo.on('exit', (codigo, senal) => resolver(codigo ?? (senal ? 1 : 0)));
+  });
+}
+
+/** Un puerto libre de 127.0.0.1. */
+export function puertoLibre() {
+  return new Promise((resolver, rechazar) => {
+    const s = createServer();
+    s.on('error', rechazar);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolver(port));
+    });
+  });
+}

@@ -1,0 +1,249 @@
+/**
+ * La base local "pelmora.db": el esquema actual (versión 9), el camino de
+ * subida desde cualquier versión anterior y el único punto de acceso.
+ */
+import { registro } from '../comun/registro';
+import { esHoraSinZona, leerMomento, momentoATexto } from '../models/fechas';
+import type { AbrirSqlite, ControladorSqlite } from '../plataforma/sqlite';
+import { BaseDatos, identificador, type Ejecutor } from './base_datos';
+
+export { esHoraSinZona };
+
+export const NOMBRE_BASE = 'pelmora.db';
+export const VERSION_BASE = 9;
+
+const TABLA_PRODUCTOS = `CREATE TABLE productos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT NOT NULL UNIQUE,
+  codigo_barras TEXT NOT NULL UNIQUE,
+  codigo_interno TEXT,
+  nombre TEXT NOT NULL,
+  categoria TEXT NOT NULL DEFAULT 'General',
+  unidad_medida TEXT NOT NULL DEFAULT 'unidad',
+  stock_minimo INTEGER NOT NULL DEFAULT 0,
+  imagen_path TEXT,
+  actualizado_en TEXT NOT NULL,
+  sincronizado INTEGER NOT NULL DEFAULT 0,
+  sucursal_id TEXT,
+  registrado_por TEXT,
+  en_servidor INTEGER NOT NULL DEFAULT 0,
+  imagen_url TEXT,
+  foto_pendiente INTEGER NOT NULL DEFAULT 0
+)`;
+
+const TABLA_LOTES = `CREATE TABLE lotes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT NOT NULL UNIQUE,
+  producto_id INTEGER NOT NULL,
+  producto_uuid TEXT NOT NULL,
+  numero_lote TEXT NOT NULL,
+  cantidad_inicial INTEGER NOT NULL,
+  cantidad_actual INTEGER NOT NULL,
+  fecha_entrada TEXT NOT NULL,
+  fecha_caducidad TEXT NOT NULL,
+  ubicacion TEXT NOT NULL DEFAULT 'Pasillo',
+  dias_aviso_antes INTEGER,
+  unidades_vencidas INTEGER,
+  estado TEXT NOT NULL DEFAULT 'activo',
+  actualizado_en TEXT NOT NULL,
+  sincronizado INTEGER NOT NULL DEFAULT 0,
+  sucursal_id TEXT,
+  registrado_por TEXT,
+  resuelto_por TEXT,
+  resuelto_en TEXT,
+  estado_remoto TEXT,
+  tienda TEXT,
+  FOREIGN KEY (producto_id) REFERENCES productos (id) ON DELETE CASCADE,
+  UNIQUE (producto_id, numero_lote, fecha_caducidad)
+)`;
+
+const TABLA_ALERTAS = `CREATE TABLE alertas (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT NOT NULL UNIQUE,
+  lote_id INTEGER NOT NULL,
+  lote_uuid TEXT NOT NULL,
+  tipo TEXT NOT NULL,
+  dias_antes INTEGER NOT NULL,
+  fecha_programada TEXT NOT NULL,
+  mensaje TEXT NOT NULL,
+  atendida INTEGER NOT NULL DEFAULT 0,
+  notificada INTEGER NOT NULL DEFAULT 0,
+  notificacion_id INTEGER NOT NULL,
+  actualizado_en TEXT NOT NULL,
+  sincronizado INTEGER NOT NULL DEFAULT 0,
+  FOREIGN KEY (lote_id) REFERENCES lotes (id) ON DELETE CASCADE
+)`;
+
+const TABLA_MOVIMIENTOS = `CREATE TABLE movimientos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT NOT NULL UNIQUE,
+  lote_id INTEGER NOT NULL,
+  lote_uuid TEXT NOT NULL,
+  tipo TEXT NOT NULL, -- 'entrada', 'salida', 'merma', 'ajuste'
+  cantidad INTEGER NOT NULL,
+  motivo TEXT,
+  usuario TEXT,
+  fecha TEXT NOT NULL,
+  sincronizado INTEGER NOT NULL DEFAULT 0,
+  FOREIGN KEY (lote_id) REFERENCES lotes (id) ON DELETE CASCADE
+)`;
+
+const TABLA_AJUSTES = `CREATE TABLE IF NOT EXISTS ajustes (
+  clave TEXT PRIMARY KEY,
+  valor TEXT NOT NULL
+)`;
+
+const TABLA_COLA_SYNC = `CREATE TABLE cola_sync (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  tabla TEXT NOT NULL,
+  registro_uuid TEXT NOT NULL,
+  operacion TEXT NOT NULL, -- 'insert', 'update', 'delete'
+  payload TEXT NOT NULL, -- JSON del registro
+  creado_en TEXT NOT NULL,
+  intentos INTEGER NOT NULL DEFAULT 0,
+  ultimo_error TEXT
+)`;
+
+const INDICE_CODIGO_INTERNO = 'CREATE INDEX idx_productos_codigo_interno ON productos (codigo_interno)';
+const INDICE_FEFO = 'CREATE INDEX idx_lotes_fefo ON lotes (producto_id, estado, fecha_caducidad ASC)';
+const INDICE_CADUCIDAD = 'CREATE INDEX idx_lotes_caducidad ON lotes (fecha_caducidad ASC)';
+const INDICE_ALERTAS = 'CREATE INDEX idx_alertas_pendientes ON alertas (atendida, fecha_programada ASC)';
+
+async function _indicesTienda(tx: Ejecutor): Promise<void> {
+  await tx.ejecutar('CREATE INDEX IF NOT EXISTS idx_productos_sucursal ON productos (sucursal_id)');
+  await tx.ejecutar('CREATE INDEX IF NOT EXISTS idx_lotes_sucursal ON lotes (sucursal_id)');
+}
+
+export async function _crearTablas(tx: Ejecutor): Promise<void> {
+  await tx.ejecutar(TABLA_PRODUCTOS);
+  await tx.ejecutar(INDICE_CODIGO_INTERNO);
+  await tx.ejecutar(TABLA_LOTES);
+  await _indicesTienda(tx);
+  await tx.ejecutar(INDICE_FEFO);
+  await tx.ejecutar(INDICE_CADUCIDAD);
+  await tx.ejecutar(TABLA_ALERTAS);
+  await tx.ejecutar(INDICE_ALERTAS);
+  await tx.ejecutar(TABLA_MOVIMIENTOS);
+  await tx.ejecutar(TABLA_AJUSTES);
+  await tx.ejecutar(TABLA_COLA_SYNC);
+}
+
+/**
+ * Reescribe en UTC los momentos guardados sin zona (hora local del teléfono).
+ * Un valor que no se puede leer se deja como está: detener la subida por un
+ * dato raro dejaría la app sin abrir.
+ */
+export async function _pasarAUtc(tx: Ejecutor, tabla: string, columna: string): Promise<void> {
+  const t = identificador(tabla);
+  const c = identificador(columna);
+  const filas = await tx.consultar(`SELECT id, ${c} AS valor FROM ${t}`);
+  for (const fila of filas) {
+    const valor = fila['valor'];
+    if (typeof valor !== 'string' || !esHoraSinZona(valor)) continue;
+    const momento = leerMomento(valor);
+    if (!momento) {
+      registro(`Momento ilegible en ${t}.${c} (id ${String(fila['id'])}): se deja como está`);
+      continue;
+    }
+    await tx.ejecutar(`UPDATE ${t} SET ${c} = ? WHERE id = ?`, [momentoATexto(momento), fila['id'] ?? null]);
+  }
+}
+
+async function _migrarA7(tx: Ejecutor): Promise<void> {
+  await tx.ejecutar('ALTER TABLE productos ADD COLUMN sucursal_id TEXT');
+  await tx.ejecutar('ALTER TABLE productos ADD COLUMN registrado_por TEXT');
+  await tx.ejecutar('ALTER TABLE productos ADD COLUMN en_servidor INTEGER NOT NULL DEFAULT 0');
+  for (const col of ['sucursal_id', 'registrado_por', 'resuelto_por', 'resuelto_en', 'estado_remoto']) {
+    await tx.ejecutar(`ALTER TABLE lotes ADD COLUMN ${col} TEXT`);
+  }
+  await _indicesTienda(tx);
+  await _pasarAUtc(tx, 'productos', 'actualizado_en');
+  await _pasarAUtc(tx, 'lotes', 'actualizado_en');
+  await _pasarAUtc(tx, 'movimientos', 'fecha');
+  await tx.ejecutar("UPDATE lotes SET resuelto_en = actualizado_en WHERE estado = 'retirado'");
+  await tx.ejecutar("UPDATE movimientos SET usuario = NULL WHERE usuario = 'app'");
+}
+
+/** Cada paso corre si la versión vieja está por debajo de su número. */
+export async function _migrar(tx: Ejecutor, vieja: number, _nueva: number): Promise<void> {
+  if (vieja < 2) await tx.ejecutar('ALTER TABLE productos ADD COLUMN imagen_path TEXT');
+  if (vieja < 3) {
+    await tx.ejecutar('ALTER TABLE productos ADD COLUMN codigo_interno TEXT');
+    await tx.ejecutar(INDICE_CODIGO_INTERNO);
+  }
+  if (vieja < 4) await tx.ejecutar(TABLA_AJUSTES);
+  if (vieja < 5) await tx.ejecutar('ALTER TABLE lotes ADD COLUMN dias_aviso_antes INTEGER');
+  if (vieja < 6) await tx.ejecutar('ALTER TABLE lotes ADD COLUMN unidades_vencidas INTEGER');
+  if (vieja < 7) await _migrarA7(tx);
+  if (vieja < 8) {
+    await tx.ejecutar('ALTER TABLE productos ADD COLUMN imagen_url TEXT');
+    await tx.ejecutar('ALTER TABLE productos ADD COLUMN foto_pendiente INTEGER NOT NULL DEFAULT 0');
+    await tx.ejecutar('UPDATE productos SET foto_pendiente = 1 WHERE imagen_path IS NOT NULL');
+  }
+  if (vieja < 9) await tx.ejecutar('ALTER TABLE lotes ADD COLUMN tienda TEXT');
+}
+
+export async function versionDe(conexion: ControladorSqlite | Ejecutor): Promise<number> {
+  const r = 'consultar' in conexion ? await conexion.consultar('PRAGMA user_version') : (await conexion.ejecutar('PRAGMA user_version')).filas;
+  return Number(r[0]?.['user_version'] ?? 0);
+}
+
+/**
+ * El único acceso a la base. La app elige el motor al arrancar
+ * (`usarMotor`); las pruebas apuntan a una base en memoria y reinician el
+ * singleton con `reiniciar`.
+ */
+export class DatabaseHelper {
+  private static _instancia: DatabaseHelper | undefined;
+  private static abrirMotor: AbrirSqlite | undefined;
+
+  private abriendo: Promise<BaseDatos> | undefined;
+
+  static get instancia(): DatabaseHelper {
+    DatabaseHelper._instancia ??= new DatabaseHelper();
+    return DatabaseHelper._instancia;
+  }
+
+  /** Elige cómo se abre SQLite: el worker del navegador o la base en memoria de Node. */
+  static usarMotor(abrir: AbrirSqlite): void {
+    DatabaseHelper.abrirMotor = abrir;
+  }
+
+  /** Para pruebas: olvida la instancia (y el motor, si se pide) sin tocar la base. */
+  static reiniciar(opciones: { olvidarMotor?: boolean } = {}): void {
+    DatabaseHelper._instancia = undefined;
+    if (opciones.olvidarMotor) DatabaseHelper.abrirMotor = undefined;
+  }
+
+  /** La base abierta. La primera llamada la abre, crea o sube; si falla, la siguiente lo vuelve a intentar. */
+  get db(): Promise<BaseDatos> {
+    if (!this.abriendo) {
+      const intento = this._abrir();
+      this.abriendo = intento;
+      intento.catch(() => {
+        if (this.abriendo === intento) this.abriendo = undefined;
+      });
+    }
+    return this.abriendo;
+  }
+
+  private async _abrir(): Promise<BaseDatos> {
+    const abrir = DatabaseHelper.abrirMotor;
+    if (!abrir) throw new Error('No se eligió el motor de la base de datos (DatabaseHelper.usarMotor)');
+    const conexion = await abrir(NOMBRE_BASE);
+    await conexion.ejecutar('PRAGMA foreign_keys = ON');
+    const base = new BaseDatos(conexion);
+    const vieja = await versionDe(conexion);
+    if (vieja < VERSION_BASE) {
+      await base.transaccion(async (tx) => {
+        if (vieja === 0) await _crearTablas(tx);
+        else await _migrar(tx, vieja, VERSION_BASE);
+        await tx.ejecutar(`PRAGMA user_version = ${VERSION_BASE}`);
+      });
+      if (vieja > 0) registro(`Base de datos subida de la versión ${vieja} a la ${VERSION_BASE}`);
+    } else if (vieja > VERSION_BASE) {
+      registro(`La base de datos es de la versión ${vieja}, más nueva que esta app (${VERSION_BASE}); se usa tal cual`);
+    }
+    return base;
+  }
+}

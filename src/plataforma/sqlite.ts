@@ -1,0 +1,43 @@
+/**
+ * El motor de SQLite visto desde la app: una conexión que ejecuta sentencias
+ * de una en una con argumentos enlazados. Hay un controlador web (un worker
+ * sobre OPFS) y uno en memoria para Node; los dos usan el mismo motor.
+ */
+export type ValorSql = string | number | bigint | Uint8Array | null;
+export type FilaSql = Record<string, ValorSql>;
+
+export interface ResultadoSql {
+  filas: FilaSql[];
+  /** Filas cambiadas por una sentencia que escribe; 0 para una lectura. */
+  cambios: number;
+  /** rowid de la última inserción de la conexión. */
+  ultimoId: number;
+}
+
+export interface ControladorSqlite {
+  /** Una sola sentencia; los argumentos se enlazan, nunca se pegan al texto. */
+  ejecutar(sql: string, argumentos?: readonly ValorSql[]): Promise<ResultadoSql>;
+  cerrar(): Promise<void>;
+}
+
+/** Abre (o devuelve ya abierta) la base de ese nombre. */
+export type AbrirSqlite = (nombre: string) => Promise<ControladorSqlite>;
+
+/** Otra pestaña del mismo navegador tiene la base abierta. */
+export class BaseDatosEnUso extends Error {
+  override readonly name = 'BaseDatosEnUso';
+  constructor() {
+    super('Dalvo ya está abierto en otra pestaña de este navegador. Ciérrala y vuelve a cargar esta página.');
+  }
+}
+
+/** Un error del motor, con el código de SQLite cuando lo hay. */
+export class ErrorSqlite extends Error {
+  override readonly name = 'ErrorSqlite';
+  constructor(
+    mensaje: string,
+    readonly codigo?: number,
+  ) {
+    super(mensaje);
+  }
+}

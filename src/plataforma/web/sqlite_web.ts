@@ -1,0 +1,60 @@
+/**
+ * Controlador de SQLite del navegador: habla con el worker que tiene la base.
+ * Las respuestas llegan en el orden de los pedidos porque el worker atiende
+ * uno a la vez.
+ */
+import { BaseDatosEnUso, ErrorSqlite, type AbrirSqlite, type ControladorSqlite, type ResultadoSql, type ValorSql } from '../sqlite';
+import type { PedidoSqlite, RespuestaSqlite } from './sqlite_mensajes';
+
+type PedidoSinId = PedidoSqlite extends infer P ? (P extends { id: number } ? Omit<P, 'id'> : never) : never;
+
+class ConexionWorker {
+  private siguiente = 1;
+  private readonly esperando = new Map<number, { resolver: (r?: ResultadoSql) => void; rechazar: (e: Error) => void }>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (evento: MessageEvent<RespuestaSqlite>) => {
+      const r = evento.data;
+      const espera = this.esperando.get(r.id);
+      if (!espera) return;
+      this.esperando.delete(r.id);
+      if (r.ok) espera.resolver(r.resultado);
+      else if (r.error.nombre === 'BaseDatosEnUso') espera.rechazar(new BaseDatosEnUso());
+      else espera.rechazar(new ErrorSqlite(r.error.mensaje, r.error.codigo));
+    };
+    worker.onerror = (evento) => {
+      const error = new ErrorSqlite(`El worker de la base de datos falló: ${evento.message}`);
+      for (const espera of this.esperando.values()) espera.rechazar(error);
+      this.esperando.clear();
+    };
+  }
+
+  pedir(pedido: PedidoSinId): Promise<ResultadoSql | undefined> {
+    const id = this.siguiente++;
+    return new Promise((resolver, rechazar) => {
+      this.esperando.set(id, { resolver, rechazar });
+      this.worker.postMessage({ ...pedido, id } as PedidoSqlite);
+    });
+  }
+}
+
+let conexion: ConexionWorker | undefined;
+
+function conexionWorker(): ConexionWorker {
+  conexion ??= new ConexionWorker(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'dalvo-sqlite' }));
+  return conexion;
+}
+
+export const abrirSqliteWeb: AbrirSqlite = async (nombre: string): Promise<ControladorSqlite> => {
+  const c = conexionWorker();
+  await c.pedir({ tipo: 'abrir', nombre });
+  return {
+    async ejecutar(sql: string, argumentos: readonly ValorSql[] = []) {
+      const r = await c.pedir({ tipo: 'ejecutar', sql, argumentos: [...argumentos] });
+      return r ?? { filas: [], cambios: 0, ultimoId: 0 };
+    },
+    async cerrar() {
+      await c.pedir({ tipo: 'cerrar' });
+    },
+  };
+};

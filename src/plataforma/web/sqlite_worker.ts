@@ -1,0 +1,77 @@
+/// <reference lib="webworker" />
+/**
+ * El worker dueño de la base del navegador. Guarda el archivo en el sistema de
+ * archivos privado del origen (OPFS) con el VFS de "SAH pool", que no necesita
+ * cabeceras COOP/COEP y sobrevive a las recargas.
+ */
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { ejecutarEnMotor } from '../sqlite_motor';
+import type { PedidoSqlite, RespuestaSqlite } from './sqlite_mensajes';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let motor: Promise<{ sqlite3: Sqlite3Static; pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> }> | undefined;
+const abiertas = new Map<string, Database>();
+let actual: Database | undefined;
+
+function prepararMotor() {
+  motor ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'dalvo-sahpool', directory: '/dalvo-sahpool' });
+    return { sqlite3, pool };
+  })();
+  // Si falla (por ejemplo, otra pestaña tiene los archivos), el próximo intento empieza de cero.
+  motor.catch(() => {
+    motor = undefined;
+  });
+  return motor;
+}
+
+function responder(r: RespuestaSqlite) {
+  self.postMessage(r);
+}
+
+function nombreDeError(error: unknown): { nombre: string; mensaje: string; codigo?: number } {
+  const e = error as { name?: string; message?: string; codigo?: number; resultCode?: number };
+  const mensaje = e?.message ?? String(error);
+  // Otra pestaña retiene los "sync access handles" del pool.
+  if (e?.name === 'NoModificationAllowedError' || /NoModificationAllowed|Access Handles cannot be created/i.test(mensaje)) {
+    return { nombre: 'BaseDatosEnUso', mensaje };
+  }
+  const codigo = e?.codigo ?? e?.resultCode;
+  return codigo === undefined ? { nombre: e?.name ?? 'Error', mensaje } : { nombre: e?.name ?? 'Error', mensaje, codigo };
+}
+
+self.onmessage = async (evento: MessageEvent<PedidoSqlite>) => {
+  const pedido = evento.data;
+  try {
+    switch (pedido.tipo) {
+      case 'abrir': {
+        const { pool } = await prepararMotor();
+        let db = abiertas.get(pedido.nombre);
+        if (!db) {
+          db = new pool.OpfsSAHPoolDb(`/${pedido.nombre}`);
+          abiertas.set(pedido.nombre, db);
+        }
+        actual = db;
+        responder({ id: pedido.id, ok: true });
+        return;
+      }
+      case 'ejecutar': {
+        const { sqlite3 } = await prepararMotor();
+        if (!actual) throw new Error('La base de datos no está abierta');
+        responder({ id: pedido.id, ok: true, resultado: ejecutarEnMotor(sqlite3, actual, pedido.sql, pedido.argumentos) });
+        return;
+      }
+      case 'cerrar': {
+        for (const db of abiertas.values()) db.close();
+        abiertas.clear();
+        actual = undefined;
+        responder({ id: pedido.id, ok: true });
+        return;
+      }
+    }
+  } catch (error) {
+    responder({ id: pedido.id, ok: false, error: nombreDeError(error) });
+  }
+};
