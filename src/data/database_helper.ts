@@ -164,23 +164,24 @@ async function _migrarA7(tx: Ejecutor): Promise<void> {
   await tx.ejecutar("UPDATE movimientos SET usuario = NULL WHERE usuario = 'app'");
 }
 
-/** Cada paso corre si la versión vieja está por debajo de su número. */
-export async function _migrar(tx: Ejecutor, vieja: number, _nueva: number): Promise<void> {
-  if (vieja < 2) await tx.ejecutar('ALTER TABLE productos ADD COLUMN imagen_path TEXT');
-  if (vieja < 3) {
+/** Cada paso corre si la versión vieja está por debajo de su número (y no pasa de la nueva). */
+export async function _migrar(tx: Ejecutor, vieja: number, nueva: number): Promise<void> {
+  const toca = (paso: number) => vieja < paso && paso <= nueva;
+  if (toca(2)) await tx.ejecutar('ALTER TABLE productos ADD COLUMN imagen_path TEXT');
+  if (toca(3)) {
     await tx.ejecutar('ALTER TABLE productos ADD COLUMN codigo_interno TEXT');
     await tx.ejecutar(INDICE_CODIGO_INTERNO);
   }
-  if (vieja < 4) await tx.ejecutar(TABLA_AJUSTES);
-  if (vieja < 5) await tx.ejecutar('ALTER TABLE lotes ADD COLUMN dias_aviso_antes INTEGER');
-  if (vieja < 6) await tx.ejecutar('ALTER TABLE lotes ADD COLUMN unidades_vencidas INTEGER');
-  if (vieja < 7) await _migrarA7(tx);
-  if (vieja < 8) {
+  if (toca(4)) await tx.ejecutar(TABLA_AJUSTES);
+  if (toca(5)) await tx.ejecutar('ALTER TABLE lotes ADD COLUMN dias_aviso_antes INTEGER');
+  if (toca(6)) await tx.ejecutar('ALTER TABLE lotes ADD COLUMN unidades_vencidas INTEGER');
+  if (toca(7)) await _migrarA7(tx);
+  if (toca(8)) {
     await tx.ejecutar('ALTER TABLE productos ADD COLUMN imagen_url TEXT');
     await tx.ejecutar('ALTER TABLE productos ADD COLUMN foto_pendiente INTEGER NOT NULL DEFAULT 0');
     await tx.ejecutar('UPDATE productos SET foto_pendiente = 1 WHERE imagen_path IS NOT NULL');
   }
-  if (vieja < 9) await tx.ejecutar('ALTER TABLE lotes ADD COLUMN tienda TEXT');
+  if (toca(9)) await tx.ejecutar('ALTER TABLE lotes ADD COLUMN tienda TEXT');
 }
 
 export async function versionDe(conexion: ControladorSqlite | Ejecutor): Promise<number> {

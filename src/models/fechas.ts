@@ -57,10 +57,12 @@ export function leerMomento(texto: string): Date | undefined {
   const t = texto.trim();
   const local = LOCAL.exec(t);
   if (local) {
-    const d = diaLocal(Number(local[1]), Number(local[2]), Number(local[3]));
+    const d = leerDia(t.slice(0, 10));
+    const [h, mi, se] = [Number(local[4]), Number(local[5]), Number(local[6] ?? 0)];
+    if (!d || h > 23 || mi > 59 || se > 59) return undefined;
     const fraccion = local[7] ?? '';
-    d.setHours(Number(local[4]), Number(local[5]), Number(local[6] ?? 0), Number(fraccion.padEnd(3, '0').slice(0, 3)));
-    return Number.isNaN(d.getTime()) ? undefined : d;
+    d.setHours(h, mi, se, Number(fraccion.padEnd(3, '0').slice(0, 3)));
+    return d;
   }
   if (/^\d{4}-\d{2}-\d{2}$/.test(t)) return leerDia(t);
   const ms = Date.parse(t);

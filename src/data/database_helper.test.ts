@@ -1,0 +1,230 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { crearSqliteMemoria, type SqliteMemoria } from '../plataforma/sqlite_memoria';
+import { conZonaHoraria } from '../pruebas/base_memoria';
+import { DatabaseHelper, esHoraSinZona, NOMBRE_BASE } from './database_helper';
+
+/** El esquema de la versión 1: el actual sin lo que añaden los pasos de subida. */
+const ESQUEMA_V1 = [
+  `CREATE TABLE productos (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL UNIQUE,
+    codigo_barras TEXT NOT NULL UNIQUE, nombre TEXT NOT NULL, categoria TEXT NOT NULL DEFAULT 'General',
+    unidad_medida TEXT NOT NULL DEFAULT 'unidad', stock_minimo INTEGER NOT NULL DEFAULT 0,
+    actualizado_en TEXT NOT NULL, sincronizado INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE TABLE lotes (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL UNIQUE, producto_id INTEGER NOT NULL,
+    producto_uuid TEXT NOT NULL, numero_lote TEXT NOT NULL, cantidad_inicial INTEGER NOT NULL,
+    cantidad_actual INTEGER NOT NULL, fecha_entrada TEXT NOT NULL, fecha_caducidad TEXT NOT NULL,
+    ubicacion TEXT NOT NULL DEFAULT 'Pasillo', estado TEXT NOT NULL DEFAULT 'activo', actualizado_en TEXT NOT NULL,
+    sincronizado INTEGER NOT NULL DEFAULT 0,
+    FOREIGN KEY (producto_id) REFERENCES productos (id) ON DELETE CASCADE,
+    UNIQUE (producto_id, numero_lote, fecha_caducidad))`,
+  'CREATE INDEX idx_lotes_fefo ON lotes (producto_id, estado, fecha_caducidad ASC)',
+  'CREATE INDEX idx_lotes_caducidad ON lotes (fecha_caducidad ASC)',
+  `CREATE TABLE alertas (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL UNIQUE, lote_id INTEGER NOT NULL,
+    lote_uuid TEXT NOT NULL, tipo TEXT NOT NULL, dias_antes INTEGER NOT NULL, fecha_programada TEXT NOT NULL,
+    mensaje TEXT NOT NULL, atendida INTEGER NOT NULL DEFAULT 0, notificada INTEGER NOT NULL DEFAULT 0,
+    notificacion_id INTEGER NOT NULL, actualizado_en TEXT NOT NULL, sincronizado INTEGER NOT NULL DEFAULT 0,
+    FOREIGN KEY (lote_id) REFERENCES lotes (id) ON DELETE CASCADE)`,
+  'CREATE INDEX idx_alertas_pendientes ON alertas (atendida, fecha_programada ASC)',
+  `CREATE TABLE movimientos (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL UNIQUE, lote_id INTEGER NOT NULL,
+    lote_uuid TEXT NOT NULL, tipo TEXT NOT NULL, cantidad INTEGER NOT NULL, motivo TEXT, usuario TEXT,
+    fecha TEXT NOT NULL, sincronizado INTEGER NOT NULL DEFAULT 0,
+    FOREIGN KEY (lote_id) REFERENCES lotes (id) ON DELETE CASCADE)`,
+  `CREATE TABLE cola_sync (id INTEGER PRIMARY KEY AUTOINCREMENT, tabla TEXT NOT NULL, registro_uuid TEXT NOT NULL,
+    operacion TEXT NOT NULL, payload TEXT NOT NULL, creado_en TEXT NOT NULL, intentos INTEGER NOT NULL DEFAULT 0,
+    ultimo_error TEXT)`,
+  'PRAGMA user_version = 1',
+];
+
+let motor: SqliteMemoria;
+
+async function archivoV1(filas: string[] = []): Promise<SqliteMemoria> {
+  motor = crearSqliteMemoria();
+  const c = await motor.abrir(NOMBRE_BASE);
+  for (const sql of [...ESQUEMA_V1, ...filas]) await c.ejecutar(sql);
+  DatabaseHelper.reiniciar();
+  DatabaseHelper.usarMotor(motor.abrir);
+  return motor;
+}
+
+async function abrirNueva() {
+  motor = crearSqliteMemoria();
+  DatabaseHelper.reiniciar();
+  DatabaseHelper.usarMotor(motor.abrir);
+  return DatabaseHelper.instancia.db;
+}
+
+async function columnas(db: { consultar: (s: string) => Promise<Record<string, unknown>[]> }, tabla: string) {
+  return (await db.consultar(`PRAGMA table_info(${tabla})`)).map((f) => f['name']);
+}
+
+afterEach(async () => {
+  await motor?.cerrarTodo();
+});
+
+describe('una instalación nueva', () => {
+  it('crea las seis tablas y los siete índices a la versión 9, con claves foráneas activas', async () => {
+    const db = await abrirNueva();
+    const objetos = await db.consultar("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
+    expect(objetos.filter((o) => o['type'] === 'table').map((o) => o['name'])).toEqual([
+      'ajustes',
+      'alertas',
+      'cola_sync',
+      'lotes',
+      'movimientos',
+      'productos',
+    ]);
+    expect(objetos.filter((o) => o['type'] === 'index').map((o) => o['name'])).toEqual([
+      'idx_alertas_pendientes',
+      'idx_lotes_caducidad',
+      'idx_lotes_fefo',
+      'idx_lotes_sucursal',
+      'idx_productos_codigo_interno',
+      'idx_productos_sucursal',
+    ]);
+    // El séptimo es el de la restricción UNIQUE (producto, número, caducidad) de lotes.
+    const unicos = await db.consultar("SELECT name FROM pragma_index_list('lotes') WHERE origin = 'u'");
+    const columnasUnicas = await Promise.all(
+      unicos.map(async (u) => (await db.consultar('SELECT name FROM pragma_index_info(?)', [u['name'] ?? null])).map((c) => c['name'])),
+    );
+    expect(columnasUnicas).toContainEqual(['producto_id', 'numero_lote', 'fecha_caducidad']);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(9);
+    expect((await db.consultar('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
+  });
+
+  it('devuelve la misma base a todas las llamadas, también a las simultáneas', async () => {
+    motor = crearSqliteMemoria();
+    DatabaseHelper.reiniciar();
+    DatabaseHelper.usarMotor(motor.abrir);
+    const [a, b] = await Promise.all([DatabaseHelper.instancia.db, DatabaseHelper.instancia.db]);
+    expect(a).toBe(b);
+    expect(await DatabaseHelper.instancia.db).toBe(a);
+  });
+
+  it('borrar un lote borra sus alertas y movimientos; borrar el producto borra sus lotes', async () => {
+    const db = await abrirNueva();
+    await db.ejecutar(
+      "INSERT INTO productos (uuid, codigo_barras, nombre, actualizado_en) VALUES ('p1', '7501', 'Leche', '2024-03-01T08:00:00.000Z')",
+    );
+    for (const n of ['1', '2']) {
+      await db.ejecutar(
+        `INSERT INTO lotes (uuid, producto_id, producto_uuid, numero_lote, cantidad_inicial, cantidad_actual, fecha_entrada, fecha_caducidad, actualizado_en)
+         VALUES (?, 1, 'p1', ?, 5, 5, '2024-03-01', '2024-04-01', '2024-03-01T08:00:00.000Z')`,
+        [`l${n}`, n],
+      );
+    }
+    await db.ejecutar(
+      "INSERT INTO alertas (uuid, lote_id, lote_uuid, tipo, dias_antes, fecha_programada, mensaje, notificacion_id, actualizado_en) VALUES ('a1', 1, 'l1', 'critica', 3, '2024-03-29T08:00:00.000', 'x', 1, '2024-03-01T08:00:00.000Z')",
+    );
+    await db.ejecutar(
+      "INSERT INTO movimientos (uuid, lote_id, lote_uuid, tipo, cantidad, fecha) VALUES ('m1', 1, 'l1', 'entrada', 5, '2024-03-01T08:00:00.000Z')",
+    );
+    await db.ejecutar("DELETE FROM lotes WHERE uuid = 'l1'");
+    expect(await db.consultar('SELECT * FROM alertas')).toEqual([]);
+    expect(await db.consultar('SELECT * FROM movimientos')).toEqual([]);
+    await db.ejecutar('DELETE FROM productos');
+    expect(await db.consultar('SELECT * FROM lotes')).toEqual([]);
+    // Y no se puede colgar un lote de un producto que no existe.
+    await expect(
+      db.ejecutar(
+        "INSERT INTO lotes (uuid, producto_id, producto_uuid, numero_lote, cantidad_inicial, cantidad_actual, fecha_entrada, fecha_caducidad, actualizado_en) VALUES ('l9', 99, 'p9', '1', 1, 1, '2024-03-01', '2024-04-01', '2024-03-01T08:00:00.000Z')",
+      ),
+    ).rejects.toThrow(/FOREIGN KEY/);
+  });
+});
+
+describe('la subida de versiones', () => {
+  const FILAS_V1 = [
+    "INSERT INTO productos (id, uuid, codigo_barras, nombre, actualizado_en) VALUES (1, 'p1', '7501', 'Leche', '2024-03-01T10:00:00.000')",
+    `INSERT INTO lotes (id, uuid, producto_id, producto_uuid, numero_lote, cantidad_inicial, cantidad_actual, fecha_entrada, fecha_caducidad, estado, actualizado_en) VALUES
+      (1, 'l1', 1, 'p1', '1', 5, 5, '2024-03-01', '2024-04-01', 'activo', '2024-03-01T10:00:00.000'),
+      (2, 'l2', 1, 'p1', '2', 5, 0, '2024-03-01', '2024-04-02', 'retirado', '2024-03-01T10:00:00.000Z'),
+      (3, 'l3', 1, 'p1', '3', 5, 5, '2024-03-01', '2024-04-03', 'activo', '2024-03-01T10:00:00.000-05:00')`,
+    `INSERT INTO movimientos (uuid, lote_id, lote_uuid, tipo, cantidad, usuario, fecha) VALUES
+      ('m1', 1, 'l1', 'entrada', 5, 'app', '2024-03-01T10:00:00.000'),
+      ('m2', 2, 'l2', 'salida', 5, 'ana', '2024-03-01T10:00:00.000Z')`,
+  ];
+
+  it('un archivo de la versión 1 pasa por los ocho pasos y sus horas locales quedan en UTC', async () => {
+    await conZonaHoraria('Africa/Johannesburg', async () => {
+      await archivoV1(FILAS_V1);
+      const db = await DatabaseHelper.instancia.db;
+      expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(9);
+      expect(await columnas(db, 'productos')).toEqual([
+        'id', 'uuid', 'codigo_barras', 'nombre', 'categoria', 'unidad_medida', 'stock_minimo', 'actualizado_en', 'sincronizado',
+        'imagen_path', 'codigo_interno', 'sucursal_id', 'registrado_por', 'en_servidor', 'imagen_url', 'foto_pendiente',
+      ]);
+      expect(await columnas(db, 'lotes')).toContain('tienda');
+      expect(await columnas(db, 'lotes')).toEqual(expect.arrayContaining(['dias_aviso_antes', 'unidades_vencidas', 'resuelto_en', 'estado_remoto']));
+      expect(await db.consultar("SELECT name FROM sqlite_master WHERE name = 'ajustes'")).toHaveLength(1);
+
+      const lotes = await db.consultar('SELECT uuid, actualizado_en, resuelto_en FROM lotes ORDER BY id');
+      expect(lotes).toEqual([
+        { uuid: 'l1', actualizado_en: '2024-03-01T08:00:00.000Z', resuelto_en: null },
+        { uuid: 'l2', actualizado_en: '2024-03-01T10:00:00.000Z', resuelto_en: '2024-03-01T10:00:00.000Z' },
+        { uuid: 'l3', actualizado_en: '2024-03-01T10:00:00.000-05:00', resuelto_en: null },
+      ]);
+      expect((await db.consultar('SELECT actualizado_en FROM productos'))[0]?.['actualizado_en']).toBe('2024-03-01T08:00:00.000Z');
+      expect(await db.consultar('SELECT usuario, fecha FROM movimientos ORDER BY id')).toEqual([
+        { usuario: null, fecha: '2024-03-01T08:00:00.000Z' },
+        { usuario: 'ana', fecha: '2024-03-01T10:00:00.000Z' },
+      ]);
+      const indices = await db.consultar("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'");
+      expect(indices).toHaveLength(6);
+    });
+  });
+
+  it('desde la versión 7, todo producto con foto local queda con la foto por subir', async () => {
+    await archivoV1();
+    const c = await motor.abrir(NOMBRE_BASE);
+    // Llevar el archivo a la versión 7 con los pasos de la app, y luego dejarlo marcado como 7.
+    const { _migrar } = await import('./database_helper');
+    const { BaseDatos } = await import('./base_datos');
+    const base = new BaseDatos(c);
+    await base.transaccion((tx) => _migrar(tx, 1, 7));
+    await c.ejecutar('PRAGMA user_version = 7');
+    await c.ejecutar(
+      "INSERT INTO productos (uuid, codigo_barras, nombre, actualizado_en, imagen_path) VALUES ('p1', '1', 'Con foto', '2024-03-01T08:00:00.000Z', '/fotos/1.jpg'), ('p2', '2', 'Sin foto', '2024-03-01T08:00:00.000Z', NULL)",
+    );
+    const db = await DatabaseHelper.instancia.db;
+    expect(await db.consultar('SELECT uuid, foto_pendiente FROM productos ORDER BY uuid')).toEqual([
+      { uuid: 'p1', foto_pendiente: 1 },
+      { uuid: 'p2', foto_pendiente: 0 },
+    ]);
+  });
+
+  it('una subida que falla deja la versión vieja entera, y el siguiente uso lo vuelve a intentar', async () => {
+    await archivoV1();
+    const c = await motor.abrir(NOMBRE_BASE);
+    // Una columna que el último paso quiere añadir ya existe: la subida falla en el paso 9.
+    await c.ejecutar('ALTER TABLE lotes ADD COLUMN tienda TEXT');
+    await expect(DatabaseHelper.instancia.db).rejects.toThrow(/duplicate column/);
+    expect((await c.ejecutar('PRAGMA user_version')).filas[0]?.['user_version']).toBe(1);
+    const cols = (await c.ejecutar('PRAGMA table_info(productos)')).filas.map((f) => f['name']);
+    expect(cols).not.toContain('imagen_path');
+
+    await c.ejecutar('ALTER TABLE lotes DROP COLUMN tienda');
+    const db = await DatabaseHelper.instancia.db;
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(9);
+  });
+
+  it('un momento sin zona que no se puede leer no impide abrir la base', async () => {
+    await archivoV1([
+      "INSERT INTO productos (uuid, codigo_barras, nombre, actualizado_en) VALUES ('p1', '1', 'X', '2024-13-45T99:99:00')",
+    ]);
+    const db = await DatabaseHelper.instancia.db;
+    expect((await db.consultar('SELECT actualizado_en FROM productos'))[0]?.['actualizado_en']).toBe('2024-13-45T99:99:00');
+  });
+});
+
+describe('esHoraSinZona', () => {
+  it.each([
+    ['2024-03-01T10:00:00.000', true],
+    ['2024-03-01T10:00:00', true],
+    ['2024-03-01T10:00:00.000Z', false],
+    ['2024-03-01T10:00:00.000+02:00', false],
+    ['2024-03-01T10:00:00.000-05:00', false],
+    ['2024-03-01', false],
+    ['', false],
+  ])('%s → %s', (texto, esperado) => {
+    expect(esHoraSinZona(texto)).toBe(esperado);
+  });
+});
