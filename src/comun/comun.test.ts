@@ -15,6 +15,7 @@ describe('conLimite', () => {
     const comprobacion = expect(lenta).rejects.toBeInstanceOf(TimeoutError);
     await vi.advanceTimersByTimeAsync(5000);
     await comprobacion;
+    vi.useRealTimers();
     await expect(conLimite(new Promise(() => undefined), 10, 'La conexión')).rejects.toThrow('La conexión no terminó en 0.01 s');
   });
 
