@@ -1,7 +1,7 @@
 // `npm test`: instala lo que falte y corre todas las pruebas.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { asegurarChromium, asegurarDependencias, aviso, correr, correrAsync, puertoLibre, raiz } from './comun.mjs';
+import { asegurarChromium, asegurarDependencias, aviso, correrAsync, puertoLibre, raiz } from './comun.mjs';
 
 const fallos = [];
 

@@ -1,0 +1,80 @@
+/**
+ * La carga de la medida: 20 000 lotes de 200 productos en una transacción, y
+ * luego la lista de pendientes en orden FEFO (el primero en caducar, primero).
+ * La misma carga corre por la capa de la app y directo sobre sqlite-wasm.
+ */
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Ejecutor } from '../src/data/base_datos';
+import { LoteConProducto } from '../src/models/lote';
+
+export const LOTES = 20_000;
+export const PRODUCTOS = 200;
+const MOMENTO = '2024-03-01T08:00:00.000Z';
+
+export const SQL_PRODUCTO =
+  'INSERT INTO productos (uuid, codigo_barras, nombre, actualizado_en, sucursal_id, registrado_por) VALUES (?, ?, ?, ?, ?, ?)';
+export const SQL_LOTE = `INSERT INTO lotes (uuid, producto_id, producto_uuid, numero_lote, cantidad_inicial, cantidad_actual,
+  fecha_entrada, fecha_caducidad, ubicacion, estado, actualizado_en, sucursal_id, registrado_por, tienda)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+export const SQL_PENDIENTES = `SELECT l.*, p.nombre AS producto_nombre, p.codigo_barras AS producto_codigo, p.imagen_path AS producto_imagen
+  FROM lotes l JOIN productos p ON p.id = l.producto_id
+  WHERE l.estado = 'activo' AND (l.sucursal_id = ? OR (l.sucursal_id IS NULL AND l.registrado_por = ?))
+    AND NOT EXISTS (SELECT 1 FROM ajustes a WHERE a.clave = 'esperando_union_' || l.uuid)
+  ORDER BY l.fecha_caducidad ASC, l.id ASC`;
+export const ARGS_PENDIENTES = ['S1', 'U1'];
+
+export function argsProducto(i: number): (string | number)[] {
+  return [`p-${i}`, `750${String(i).padStart(10, '0')}`, `Producto ${i}`, MOMENTO, 'S1', 'U1'];
+}
+
+function dia(i: number): string {
+  const d = new Date(Date.UTC(2025, 0, 1 + ((i * 7919) % 700)));
+  return d.toISOString().slice(0, 10);
+}
+
+export function argsLote(i: number): (string | number)[] {
+  const producto = (i % PRODUCTOS) + 1;
+  return [`l-${i}`, producto, `p-${producto - 1}`, String(i), 12, 10, '2024-12-01', dia(i), 'Pasillo', i % 10 === 0 ? 'retirado' : 'activo', MOMENTO, 'S1', 'U1', i % 3 === 0 ? 'Centro' : null];
+}
+
+export interface Medida {
+  insertarMs: number;
+  leerMs: number;
+  pendientes: number;
+}
+
+/** Por la capa de la app: el ejecutor en fila, la transacción y la lectura a registros. */
+export async function cargaConCapa(db: Ejecutor): Promise<Medida> {
+  const t0 = performance.now();
+  await db.transaccion(async (tx) => {
+    for (let i = 0; i < PRODUCTOS; i++) await tx.ejecutar(SQL_PRODUCTO, argsProducto(i));
+    for (let i = 0; i < LOTES; i++) await tx.ejecutar(SQL_LOTE, argsLote(i));
+  });
+  const t1 = performance.now();
+  const lista = (await db.consultar(SQL_PENDIENTES, ARGS_PENDIENTES)).map((f) => LoteConProducto.fromMap(f));
+  const t2 = performance.now();
+  return { insertarMs: t1 - t0, leerMs: t2 - t1, pendientes: lista.length };
+}
+
+/** Las mismas sentencias, directo sobre la base de sqlite-wasm. */
+export function cargaBruta(db: Database): Medida {
+  const t0 = performance.now();
+  db.exec('BEGIN EXCLUSIVE');
+  for (let i = 0; i < PRODUCTOS; i++) db.exec({ sql: SQL_PRODUCTO, bind: argsProducto(i) });
+  for (let i = 0; i < LOTES; i++) db.exec({ sql: SQL_LOTE, bind: argsLote(i) });
+  db.exec('COMMIT');
+  const t1 = performance.now();
+  const filas = db.exec({ sql: SQL_PENDIENTES, bind: ARGS_PENDIENTES, rowMode: 'object', returnValue: 'resultRows' });
+  const t2 = performance.now();
+  return { insertarMs: t1 - t0, leerMs: t2 - t1, pendientes: filas.length };
+}
+
+export function informe(donde: string, capa: Medida, bruta: Medida): string {
+  const porFila = (ms: number) => `${((ms * 1000) / LOTES).toFixed(2)} µs/fila`;
+  const r = (a: number, b: number) => (a / b).toFixed(2);
+  return [
+    `${donde}: ${LOTES} lotes (${capa.pendientes} pendientes)`,
+    `  insertar  capa ${porFila(capa.insertarMs)}  bruto ${porFila(bruta.insertarMs)}  razón ${r(capa.insertarMs, bruta.insertarMs)}`,
+    `  leer FEFO capa ${porFila(capa.leerMs)}  bruto ${porFila(bruta.leerMs)}  razón ${r(capa.leerMs, bruta.leerMs)}`,
+  ].join('\n');
+}

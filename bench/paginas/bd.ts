@@ -1,0 +1,38 @@
+// Medida en el navegador: la capa de la app (worker + OPFS) frente a sqlite-wasm directo en su propio worker.
+import { BaseDatos } from '../../src/data/base_datos';
+import { _crearTablas } from '../../src/data/database_helper';
+import { abrirSqliteWeb } from '../../src/plataforma/web/sqlite_web';
+import { cargaConCapa, informe, type Medida } from '../carga_lotes';
+
+async function medirBruta(): Promise<Medida> {
+  const w = new Worker(new URL('./bruto_worker.ts', import.meta.url), { type: 'module' });
+  return new Promise((resolver, rechazar) => {
+    w.onmessage = (e: MessageEvent<{ ok: boolean; medida?: Medida; error?: string }>) => {
+      w.terminate();
+      if (e.data.ok && e.data.medida) resolver(e.data.medida);
+      else rechazar(new Error(e.data.error));
+    };
+  });
+}
+
+async function medir(): Promise<string> {
+  const bruta = await medirBruta();
+  const conexion = await abrirSqliteWeb(`medida-${Date.now()}.db`);
+  const db = new BaseDatos(conexion);
+  await db.ejecutar('PRAGMA foreign_keys = ON');
+  await db.transaccion((tx) => _crearTablas(tx));
+  const capa = await cargaConCapa(db);
+  return informe('Chromium, worker sobre OPFS', capa, bruta);
+}
+
+const salida = document.getElementById('resultado')!;
+medir().then(
+  (texto) => {
+    salida.textContent = texto;
+    (window as unknown as { medida: unknown }).medida = { ok: true, texto };
+  },
+  (error: unknown) => {
+    salida.textContent = String(error);
+    (window as unknown as { medida: unknown }).medida = { ok: false, texto: String(error) };
+  },
+);

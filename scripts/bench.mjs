@@ -1,0 +1,45 @@
+// `npm run bench`: las medidas de velocidad. No son parte de `npm test`.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { asegurarChromium, asegurarDependencias, aviso, correr, puertoLibre, raiz } from './comun.mjs';
+
+asegurarDependencias();
+const chromium = asegurarChromium();
+
+aviso('Base local en Node');
+correr(process.execPath, [join(raiz, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'bench/lotes_node.ts']);
+
+aviso('Base local en Chromium');
+const puerto = await puertoLibre();
+const vite = spawn(process.execPath, [join(raiz, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(puerto), '--strictPort'], {
+  cwd: raiz,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+try {
+  const { chromium: lanzador } = await import('@playwright/test');
+  const url = `http://127.0.0.1:${puerto}/bench/paginas/bd.html`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      if (i > 100) throw new Error('El servidor de Vite no arrancó');
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const navegador = await lanzador.launch({
+    executablePath: chromium,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const pagina = await navegador.newPage();
+    await pagina.goto(url);
+    await pagina.waitForFunction(() => window.medida, undefined, { timeout: 300_000 });
+    const medida = await pagina.evaluate(() => window.medida);
+    console.log(medida.texto);
+    if (!medida.ok) process.exitCode = 1;
+  } finally {
+    await navegador.close();
+  }
+} finally {
+  vite.kill('SIGTERM');
+}
