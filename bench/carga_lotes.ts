@@ -32,7 +32,7 @@ function dia(i: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-export function argsLote(i: number): (string | number)[] {
+export function argsLote(i: number): (string | number | null)[] {
   const producto = (i % PRODUCTOS) + 1;
   return [`l-${i}`, producto, `p-${producto - 1}`, String(i), 12, 10, '2024-12-01', dia(i), 'Pasillo', i % 10 === 0 ? 'retirado' : 'activo', MOMENTO, 'S1', 'U1', i % 3 === 0 ? 'Centro' : null];
 }
