@@ -1,0 +1,114 @@
+import { mkdirSync } from 'node:fs';
+import pg from 'pg';
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+
+export type Fila = Record<string, unknown>;
+
+/** Lo que ve el código dentro de una transacción. */
+export interface Consulta {
+  consultar<T extends Fila = Fila>(sql: string, parametros?: unknown[]): Promise<T[]>;
+  /** Un guion de varias sentencias sin parámetros (migraciones). */
+  guion(sql: string): Promise<void>;
+}
+
+export interface BaseDatos {
+  readonly tipo: 'pglite' | 'postgres';
+  /** Una transacción: se confirma si `trabajo` termina, se deshace si lanza. */
+  transaccion<T>(trabajo: (c: Consulta) => Promise<T>): Promise<T>;
+  cerrar(): Promise<void>;
+}
+
+/** Error de Postgres con sus campos, venga de PGlite o de pg. */
+export interface ErrorPg {
+  code?: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function esErrorPg(e: unknown): e is ErrorPg {
+  return !!e && typeof e === 'object' && typeof (e as { code?: unknown }).code === 'string'
+    && /^[0-9A-Z]{5}$/.test((e as { code: string }).code);
+}
+
+// PGlite atiende una consulta a la vez: las transacciones se encolan aquí para que
+// dos peticiones no mezclen sus sentencias.
+class Cola {
+  private ultima: Promise<unknown> = Promise.resolve();
+  turno<T>(trabajo: () => Promise<T>): Promise<T> {
+    const siguiente = this.ultima.then(trabajo, trabajo);
+    this.ultima = siguiente.catch(() => undefined);
+    return siguiente;
+  }
+}
+
+export async function abrirPglite(carpeta?: string): Promise<PGlite> {
+  if (carpeta) mkdirSync(carpeta, { recursive: true });
+  const db = await PGlite.create({ ...(carpeta ? { dataDir: carpeta } : {}), extensions: { pgcrypto } });
+  await db.exec(`SET TimeZone = 'UTC'`);
+  return db;
+}
+
+export function basePglite(db: PGlite, cerrarAlFinal: boolean): BaseDatos {
+  const cola = new Cola();
+  return {
+    tipo: 'pglite',
+    transaccion(trabajo) {
+      return cola.turno(() =>
+        db.transaction(async (tx) => {
+          const c: Consulta = {
+            async consultar<T extends Fila>(sql: string, parametros: unknown[] = []) {
+              const r = await tx.query<T>(sql, parametros);
+              return r.rows;
+            },
+            async guion(sql: string) {
+              await tx.exec(sql);
+            },
+          };
+          return trabajo(c);
+        }),
+      );
+    },
+    async cerrar() {
+      await cola.turno(async () => undefined);
+      if (cerrarAlFinal) await db.close();
+    },
+  };
+}
+
+export function basePostgres(url: string): BaseDatos {
+  const pool = new pg.Pool({ connectionString: url, max: 8, options: '-c TimeZone=UTC' });
+  // Un fallo de una conexión en reposo no debe tumbar el proceso.
+  pool.on('error', () => undefined);
+  return {
+    tipo: 'postgres',
+    async transaccion(trabajo) {
+      const cliente = await pool.connect();
+      try {
+        await cliente.query('BEGIN');
+        const c: Consulta = {
+          async consultar<T extends Fila>(sql: string, parametros: unknown[] = []) {
+            const r = await cliente.query(sql, parametros);
+            return r.rows as T[];
+          },
+          async guion(sql: string) {
+            // Sin parámetros, pg usa el protocolo simple y acepta varias sentencias.
+            await cliente.query(sql);
+          },
+        };
+        const resultado = await trabajo(c);
+        await cliente.query('COMMIT');
+        return resultado;
+      } catch (e) {
+        await cliente.query('ROLLBACK').catch(() => undefined);
+        throw e;
+      } finally {
+        cliente.release();
+      }
+    },
+    async cerrar() {
+      await pool.end();
+    },
+  };
+}
