@@ -36,7 +36,7 @@ export function verificarJwt(ficha: string, secreto: string, ahora = Date.now())
   const esperada = createHmac('sha256', secreto).update(`${cabecera}.${cuerpo}`).digest();
   const dada = Buffer.from(firma, 'base64url');
   if (dada.length !== esperada.length || !timingSafeEqual(dada, esperada)) {
-    throw new JwtInvalido('JWSError JWSInvalidSignature');
+    throw new JwtInvalido('JWT signature does not match (JWSError JWSInvalidSignature)');
   }
   if (!rec || typeof rec !== 'object' || Array.isArray(rec)) throw new JwtInvalido('JWT claims are not an object');
   const reclamos = rec as Reclamos;

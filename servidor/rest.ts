@@ -478,7 +478,13 @@ export function respuestaErrorPg(e: { code?: string; message: string; detail?: s
 }
 
 export async function atenderRest(p: Peticion, resto: string, bd: BaseDatos, secreto: string): Promise<Respuesta> {
-  const ctx: Contexto = contextoDe(p, secreto);
+  let ctx: Contexto;
+  try {
+    ctx = contextoDe(p, secreto);
+  } catch (e) {
+    if (e instanceof ErrorHttp) return e.respuesta;
+    throw e;
+  }
   const segmentos = resto.split('/').filter((s) => s !== '').map((s) => decodeURIComponent(s));
   if (segmentos.length === 0) return json(200, { swagger: '2.0', info: { title: 'Dalvo (servidor local)' }, paths: {} });
   const [primero, segundo, ...demas] = segmentos;

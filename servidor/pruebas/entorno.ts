@@ -16,6 +16,8 @@ export const CARPETA_FUNCIONES = path.join(aqui, 'funciones');
 export interface Entorno {
   servidor: ServidorLocal;
   url: string;
+  /** El secreto JWT de este servidor, para fabricar fichas en las pruebas. */
+  secreto: string;
   /** Un cliente supabase-js nuevo, sin sesión guardada en disco. */
   cliente(clave?: string): SupabaseClient;
   /** Cliente con la clave de servicio. */
@@ -43,10 +45,11 @@ export async function levantar(extra: Partial<OpcionesServidor> = {}): Promise<E
     u.pathname = `/${nombreBase}`;
     urlBase = u.toString();
   }
+  const secreto = randomBytes(32).toString('hex');
   const servidor = await iniciarServidor({
     puerto: 0,
     ...(urlBase ? { urlBaseDatos: urlBase } : { enMemoria: true }),
-    secretoJwt: randomBytes(32).toString('hex'),
+    secretoJwt: secreto,
     carpetaMigraciones: CARPETA_MIGRACIONES,
     carpetaFunciones: CARPETA_FUNCIONES,
     registro: () => undefined,
@@ -61,6 +64,7 @@ export async function levantar(extra: Partial<OpcionesServidor> = {}): Promise<E
   return {
     servidor,
     url: servidor.url,
+    secreto,
     cliente,
     admin,
     async crearUsuario(correo, clave) {
