@@ -129,6 +129,19 @@ function leerCuerpo(req: IncomingMessage, limite: number): Promise<{ cuerpo: Buf
   });
 }
 
+function tieneTramosDePunto(crudo: string): boolean {
+  const ruta = crudo.split('?')[0] ?? '';
+  return ruta.split('/').some((t) => {
+    let d = t;
+    try {
+      d = decodeURIComponent(t);
+    } catch {
+      // un tramo mal codificado lo rechaza luego la ruta que lo lea
+    }
+    return d === '.' || d === '..';
+  });
+}
+
 export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<ServidorLocal> {
   const registro = opciones.registro ?? ((t: string) => console.log(t));
   const usaPgliteEnCarpeta = !opciones.urlBaseDatos && !opciones.enMemoria && !opciones.pglite;
@@ -213,7 +226,13 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
           const esSubida = (req.url ?? '').startsWith('/storage/v1/');
           const { cuerpo, demasiadoGrande } = await leerCuerpo(req, esSubida ? limiteSubida : limiteCuerpo);
           if (metodo === 'OPTIONS') respuesta = { estado: 204 };
-          else {
+          else if (tieneTramosDePunto(req.url ?? '/')) {
+            // new URL() resolvería los `..` y la petición caería en otra ruta u otro cubo.
+            const mensaje = 'Invalid path: "." and ".." segments are not allowed';
+            respuesta = esSubida
+              ? json(400, { statusCode: '400', error: 'InvalidKey', message: mensaje })
+              : json(400, { code: 'PGRST100', message: mensaje, details: null, hint: null });
+          } else {
             const p: Peticion = { metodo, url: new URL(req.url ?? '/', url), cabeceras: req.headers, cuerpo, demasiadoGrande };
             respuesta = await atender(p);
           }

@@ -202,7 +202,7 @@ describe('rpc', () => {
     expect((await e.admin.rpc('contar_etiquetas', { p_etiquetas: ['a', 'b', 'c'] })).data).toBe(3);
     await e.admin.from('articulos').insert([{ id: 'f1', tienda: 'F', nombre: 'uno' }, { id: 'f2', tienda: 'F', nombre: 'dos' }]);
     const conjunto = await e.admin.rpc('articulos_de', { p_tienda: 'F' }).select('id');
-    expect(conjunto.data?.map((f: { id: string }) => f.id)).toEqual(['f1', 'f2']);
+    expect((conjunto.data as { id: string }[]).map((f) => f.id)).toEqual(['f1', 'f2']);
     const primera = await e.admin.rpc('articulos_de', { p_tienda: 'F' }).limit(1);
     expect((primera.data as { id: string }[])[0]?.id).toBe('f1');
   });

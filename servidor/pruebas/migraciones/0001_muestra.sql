@@ -66,3 +66,5 @@ CREATE POLICY fotos_ver ON storage.objects FOR SELECT TO authenticated
   USING (bucket_id = 'fotos' AND (storage.foldername(name))[1] = auth.uid()::text);
 CREATE POLICY publicas_subir ON storage.objects FOR INSERT TO authenticated WITH CHECK (bucket_id = 'publicas');
 CREATE POLICY publicas_ver ON storage.objects FOR SELECT TO authenticated USING (bucket_id = 'publicas');
+CREATE POLICY fotos_reemplazar ON storage.objects FOR UPDATE TO authenticated
+  USING (bucket_id = 'fotos' AND (storage.foldername(name))[1] = auth.uid()::text);
