@@ -202,9 +202,11 @@ describe('rpc', () => {
     expect((await e.admin.rpc('contar_etiquetas', { p_etiquetas: ['a', 'b', 'c'] })).data).toBe(3);
     await e.admin.from('articulos').insert([{ id: 'f1', tienda: 'F', nombre: 'uno' }, { id: 'f2', tienda: 'F', nombre: 'dos' }]);
     const conjunto = await e.admin.rpc('articulos_de', { p_tienda: 'F' }).select('id');
-    expect((conjunto.data as { id: string }[]).map((f) => f.id)).toEqual(['f1', 'f2']);
-    const primera = await e.admin.rpc('articulos_de', { p_tienda: 'F' }).limit(1);
-    expect((primera.data as { id: string }[])[0]?.id).toBe('f1');
+    expect(conjunto.data).toEqual([{ id: 'f1' }, { id: 'f2' }]);
+    const filtrado = await e.admin.rpc('articulos_de', { p_tienda: 'F' }).select('nombre').order('id', { ascending: false }).limit(1);
+    expect(filtrado.data).toEqual([{ nombre: 'dos' }]);
+    const porGet = await e.admin.rpc('articulos_de', { p_tienda: 'F' }, { get: true }).select('id').eq('nombre', 'uno').maybeSingle();
+    expect(porGet.data).toEqual({ id: 'f1' });
   });
 
   it('corre con el rol y el usuario de la ficha', async () => {

@@ -132,10 +132,10 @@ function condicion(t: Tabla, alias: string, nombreCol: string, texto: string, p:
   return negar ? `NOT (${sql})` : sql;
 }
 
-function filtros(p: Peticion, t: Tabla, alias: string, params: Parametros): string {
+function filtros(p: Peticion, t: Tabla, alias: string, params: Parametros, excluir: Set<string> = new Set()): string {
   const conds: string[] = [];
   for (const [clave, valor] of p.url.searchParams) {
-    if (RESERVADOS.has(clave)) continue;
+    if (RESERVADOS.has(clave) || excluir.has(clave)) continue;
     if (clave === 'or' || clave === 'and' || clave === 'not.or' || clave === 'not.and') {
       throw errorSintaxis(`logic tree (${valor})`, 'or/and filters are not served by this server');
     }
@@ -374,12 +374,16 @@ interface Funcion {
   modos: string[] | null;
   tipos: string[] | null;
   categorias: string[] | null;
+  /** Las columnas del resultado cuando es una fila o un conjunto de filas. */
+  salidas: { nombre: string; tipo: string }[] | null;
 }
 
 async function llamar(c: Consulta, p: Peticion, nombre: string): Promise<Respuesta> {
   let args: Record<string, unknown>;
-  if (p.metodo === 'GET' || p.metodo === 'HEAD') {
-    args = Object.fromEntries(p.url.searchParams);
+  const porGet = p.metodo === 'GET' || p.metodo === 'HEAD';
+  if (porGet) {
+    // Por GET, los parámetros que no son filtros (op.valor) son los argumentos.
+    args = Object.fromEntries([...p.url.searchParams].filter(([k, v]) => !RESERVADOS.has(k) && !/^(not\.)?[a-z]+\./.test(v)));
   } else {
     const cuerpo = cuerpoJson(p, {});
     if (!cuerpo || typeof cuerpo !== 'object' || Array.isArray(cuerpo)) {
@@ -394,7 +398,15 @@ async function llamar(c: Consulta, p: Peticion, nombre: string): Promise<Respues
             p.proargnames::text[] AS nombres, p.proargmodes::text[] AS modos,
             array(SELECT format_type(u.x, NULL) FROM unnest(p.proargtypes::oid[]) WITH ORDINALITY AS u(x, o) ORDER BY u.o) AS tipos,
             array(SELECT tt.typcategory::text FROM unnest(p.proargtypes::oid[]) WITH ORDINALITY AS u(x, o)
-                    JOIN pg_type tt ON tt.oid = u.x ORDER BY u.o) AS categorias
+                    JOIN pg_type tt ON tt.oid = u.x ORDER BY u.o) AS categorias,
+            CASE WHEN t.typrelid <> 0 THEN
+                   (SELECT json_agg(json_build_object('nombre', a.attname, 'tipo', format_type(a.atttypid, NULL)) ORDER BY a.attnum)
+                      FROM pg_attribute a WHERE a.attrelid = t.typrelid AND a.attnum > 0 AND NOT a.attisdropped)
+                 WHEN p.proallargtypes IS NOT NULL THEN
+                   (SELECT json_agg(json_build_object('nombre', u.n, 'tipo', format_type(u.x, NULL)) ORDER BY u.o)
+                      FROM unnest(p.proargnames, p.proallargtypes::oid[], p.proargmodes::text[]) WITH ORDINALITY AS u(n, x, m, o)
+                     WHERE u.m IN ('o', 'b', 't'))
+            END AS salidas
        FROM pg_proc p
        JOIN pg_namespace n ON n.oid = p.pronamespace
        JOIN pg_type t ON t.oid = p.prorettype
@@ -451,6 +463,23 @@ async function llamar(c: Consulta, p: Peticion, nombre: string): Promise<Respues
   if (f.nombre_retorno === 'void') {
     await c.consultar(`SELECT ${llamada}`, params.lista);
     return { estado: 204 };
+  }
+  if (f.conjunto && f.salidas && f.salidas.length > 0) {
+    // Un conjunto de filas admite select, filtros, orden y páginas como una tabla.
+    const t: Tabla = {
+      nombre,
+      sql: llamada,
+      columnas: new Map(f.salidas.map((s) => [s.nombre, { nombre: s.nombre, tipo: s.tipo, enClave: false }])),
+      clave: [],
+    };
+    const donde = filtros(p, t, '_r.', params, porGet ? new Set(claves) : new Set());
+    const limite = entero(p, 'limit');
+    const desde = entero(p, 'offset') ?? 0;
+    const [r] = await c.consultar<Resultado & Record<string, unknown>>(
+      `SELECT ${AGREGAR} FROM (SELECT ${listaSelect(t, '_r.', p.url.searchParams.get('select'))} FROM ${llamada} AS _r ${donde}
+        ${orden(t, '_r.', p.url.searchParams.get('order'))} ${limite !== null ? `LIMIT ${limite}` : ''} ${desde ? `OFFSET ${desde}` : ''}) AS _t`,
+      params.lista);
+    return responderFilas(p, r!, 200, {});
   }
   if (f.conjunto || f.clase_retorno === 'c' || f.nombre_retorno === 'record') {
     const [r] = await c.consultar<Resultado & Record<string, unknown>>(`SELECT ${AGREGAR} FROM ${llamada} AS _t`, params.lista);
