@@ -158,6 +158,7 @@ $$;
 CREATE FUNCTION public.dalvo_crear_sucursal(p_nombre text)
 RETURNS TABLE (id uuid, codigo text)
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = '' AS $$
+#variable_conflict use_column
 DECLARE
   alfabeto constant text := '23456789ADEFHJKMPRTUWXY';
   bytes bytea;
