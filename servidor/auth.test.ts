@@ -50,6 +50,15 @@ describe('entrar con contraseña', () => {
     expect(err.code).toBe('invalid_credentials');
   });
 
+  it('acepta un usuario sembrado por SQL con bcrypt y reconoce su contraseña al cambiarla', async () => {
+    const sembrado = await e.admin.rpc('sembrar_usuario', { p_correo: 'semilla@ejemplo.com', p_clave: 'clave-semilla' });
+    expect(sembrado.error).toBeNull();
+    expect((await e.cliente().rpc('sembrar_usuario', { p_correo: 'x@ejemplo.com', p_clave: 'x' })).error?.code).toBe('42501');
+    const c = await e.entrar('semilla@ejemplo.com', 'clave-semilla');
+    expect(errorApi((await c.auth.updateUser({ password: 'clave-semilla' })).error).code).toBe('same_password');
+    expect((await c.auth.updateUser({ password: 'clave-semilla-2' })).error).toBeNull();
+  });
+
   it('responde errores con code, message y la cabecera de versión', async () => {
     const r = await fetch(`${e.url}/auth/v1/token?grant_type=password`, {
       method: 'POST',

@@ -100,10 +100,14 @@ async function claveCorrecta(c: Consulta, clave: string, resumen: string | null)
   const r = await comprobarClave(clave, resumen);
   if (r !== null) return r;
   // Resúmenes bcrypt sembrados con pgcrypto (crypt(…, gen_salt('bf'))), si la extensión está.
+  // El punto de guardado evita que un fallo (sin pgcrypto) aborte la transacción entera.
+  await c.consultar('SAVEPOINT comprobar_clave');
   try {
     const [f] = await c.consultar<{ ok: boolean }>(`SELECT crypt($1, $2) = $2 AS ok`, [clave, resumen]);
+    await c.consultar('RELEASE SAVEPOINT comprobar_clave');
     return f?.ok === true;
   } catch {
+    await c.consultar('ROLLBACK TO SAVEPOINT comprobar_clave');
     return false;
   }
 }

@@ -91,7 +91,8 @@ export async function ponerRol(c: Consulta, ctx: Contexto): Promise<void> {
   const sub = typeof ctx.reclamos.sub === 'string' ? ctx.reclamos.sub : '';
   await c.consultar(
     `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+            set_config('TimeZone', 'UTC', true)`,
     [ctx.rol, JSON.stringify(ctx.reclamos), sub],
   );
 }

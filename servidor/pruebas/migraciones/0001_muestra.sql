@@ -68,3 +68,12 @@ CREATE POLICY publicas_subir ON storage.objects FOR INSERT TO authenticated WITH
 CREATE POLICY publicas_ver ON storage.objects FOR SELECT TO authenticated USING (bucket_id = 'publicas');
 CREATE POLICY fotos_reemplazar ON storage.objects FOR UPDATE TO authenticated
   USING (bucket_id = 'fotos' AND (storage.foldername(name))[1] = auth.uid()::text);
+
+-- Usuarios sembrados por SQL con bcrypt de pgcrypto, como haría un seed.
+CREATE EXTENSION IF NOT EXISTS pgcrypto;
+CREATE FUNCTION public.sembrar_usuario(p_correo text, p_clave text) RETURNS uuid
+LANGUAGE sql SECURITY DEFINER SET search_path = public, auth AS $$
+  INSERT INTO auth.users (email, encrypted_password, email_confirmed_at)
+  VALUES (p_correo, crypt(p_clave, gen_salt('bf')), now()) RETURNING id
+$$;
+REVOKE EXECUTE ON FUNCTION public.sembrar_usuario(text, text) FROM PUBLIC, anon, authenticated;
