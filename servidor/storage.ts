@@ -14,7 +14,11 @@ function errorStorage(estado: number, error: string, message: string): ErrorHttp
 /** Un nombre de objeto aceptable: relativo, sin `.` ni `..`, sin tramos vacíos ni caracteres de control. */
 export function rutaValida(nombre: string): boolean {
   if (nombre === '' || nombre.length > 1024) return false;
-  if (nombre.startsWith('/') || nombre.includes('\\') || /[\u0000-\u001f\u007f]/.test(nombre)) return false;
+  if (nombre.startsWith('/') || nombre.includes('\\')) return false;
+  for (let i = 0; i < nombre.length; i++) {
+    const codigo = nombre.charCodeAt(i);
+    if (codigo < 0x20 || codigo === 0x7f) return false;
+  }
   return nombre.split('/').every((t) => t !== '' && t !== '.' && t !== '..');
 }
 
