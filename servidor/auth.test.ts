@@ -6,7 +6,7 @@ import type { Correo } from './correos.ts';
 let e: Entorno;
 
 beforeAll(async () => {
-  e = await levantar({ intervaloCorreosSegundos: 60 });
+  e = await levantar({ intervaloCorreosSegundos: 60, reusoRefrescoSegundos: 0 });
 });
 afterAll(async () => {
   await e?.detener();

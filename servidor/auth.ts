@@ -14,6 +14,8 @@ export interface AjustesAuth {
   duracionFichaSegundos: number;
   claveMinima: number;
   caducidadCodigoSegundos: number;
+  /** Segundos en que una ficha de refresco recién usada aún se acepta (una respuesta perdida en la red). */
+  reusoRefrescoSegundos: number;
   confirmarAutomaticamente: boolean;
   /** A dónde lleva el enlace de confirmación cuando no trae redirect_to. */
   urlSitio: string | null;
@@ -461,16 +463,25 @@ async function ruta(c: Consulta, p: Peticion, ajustes: AjustesAuth, segmentos: s
       if (tipo === 'refresh_token') {
         const ficha = texto(cuerpo, 'refresh_token') ?? '';
         const [f] = ficha
-          ? await c.consultar<{ id: number; revoked: boolean; user_id: string; session_id: string }>(
-            `SELECT id::int AS id, revoked, user_id::text AS user_id, session_id::text AS session_id
-               FROM auth.refresh_tokens WHERE token = $1 FOR UPDATE`, [resumenFicha(ficha)])
+          ? await c.consultar<{ id: number; revoked: boolean; reciente: boolean; user_id: string; session_id: string }>(
+            `SELECT id::int AS id, revoked, (updated_at > now() - make_interval(secs => $2::int)
+                     AND EXISTS (SELECT 1 FROM auth.refresh_tokens h WHERE h.parent = t.token AND NOT h.revoked)) AS reciente,
+                    user_id::text AS user_id, session_id::text AS session_id
+               FROM auth.refresh_tokens t WHERE token = $1 FOR UPDATE`, [resumenFicha(ficha), ajustes.reusoRefrescoSegundos])
           : [];
         if (!f) throw errorAuth(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-        if (f.revoked) throw errorAuth(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        // Si la respuesta del refresco anterior se perdió, el cliente repite con la misma ficha:
+        // dentro del margen, y sólo si su hija es la ficha viva, recibe una nueva y la hija se
+        // revoca (una sola viva por sesión).
+        if (f.revoked && !f.reciente) throw errorAuth(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        if (f.revoked) {
+          await c.consultar(`UPDATE auth.refresh_tokens SET revoked = true, updated_at = now() WHERE session_id = $1::uuid AND NOT revoked`,
+            [f.session_id]);
+        }
         const u = await usuarioPor(c, ajustes, 'id', f.user_id);
         if (!u) throw errorAuth(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
         if (u.vetado) throw errorAuth(400, 'user_banned', 'User is banned');
-        await c.consultar(`UPDATE auth.refresh_tokens SET revoked = true, updated_at = now() WHERE id = $1`, [f.id]);
+        if (!f.revoked) await c.consultar(`UPDATE auth.refresh_tokens SET revoked = true, updated_at = now() WHERE id = $1`, [f.id]);
         const nueva = fichaAleatoria();
         await c.consultar(
           `INSERT INTO auth.refresh_tokens (token, user_id, session_id, parent) VALUES ($1, $2::uuid, $3::uuid, $4)`,

@@ -37,6 +37,8 @@ export interface OpcionesServidor {
   /** Segundos mínimos entre dos correos a la misma dirección (429 antes). Por omisión 60. */
   intervaloCorreosSegundos?: number;
   duracionFichaSegundos?: number;
+  /** Margen para repetir un refresco con la misma ficha (GoTrue usa 10 s). */
+  reusoRefrescoSegundos?: number;
   claveMinima?: number;
   confirmarAutomaticamente?: boolean;
   /** Dirección de la app a la que vuelve el enlace de confirmación. */
@@ -190,6 +192,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       duracionFichaSegundos: opciones.duracionFichaSegundos ?? 3600,
       claveMinima: opciones.claveMinima ?? 6,
       caducidadCodigoSegundos: 3600,
+      reusoRefrescoSegundos: opciones.reusoRefrescoSegundos ?? 10,
       confirmarAutomaticamente: opciones.confirmarAutomaticamente ?? false,
       urlSitio: opciones.urlSitio ?? null,
       bandeja,

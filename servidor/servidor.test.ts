@@ -33,6 +33,19 @@ describe('funciones y rutas generales', () => {
     expect(await res.json()).toMatchObject(forma);
   });
 
+  it('acepta repetir un refresco recién hecho y deja viva sólo la última ficha', async () => {
+    await e.crearUsuario('red@ejemplo.com', 'clave-de-red');
+    const c = await e.entrar('red@ejemplo.com', 'clave-de-red');
+    const vieja = (await c.auth.getSession()).data.session!.refresh_token;
+    const primera = await e.cliente().auth.refreshSession({ refresh_token: vieja });
+    expect(primera.error).toBeNull();
+    // La respuesta anterior "se perdió": el cliente repite con la misma ficha.
+    const repetida = await e.cliente().auth.refreshSession({ refresh_token: vieja });
+    expect(repetida.error).toBeNull();
+    const huerfana = await e.cliente().auth.refreshSession({ refresh_token: primera.data.session!.refresh_token });
+    expect(huerfana.error?.code).toBe('refresh_token_already_used');
+  });
+
   it('exige una ficha válida', async () => {
     const r = await fetch(`${e.url}/functions/v1/eco`, { method: 'POST', body: '{}' });
     expect(r.status).toBe(401);
