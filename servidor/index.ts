@@ -173,9 +173,14 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
 
     const servidor = createServer();
     await new Promise<void>((resolver, rechazar) => {
-      servidor.once('error', rechazar);
+      servidor.once('error', (e: NodeJS.ErrnoException) => {
+        rechazar(e.code === 'EADDRINUSE'
+          ? new Error(`El puerto ${opciones.puerto ?? 54321} de 127.0.0.1 ya está en uso. Cierra lo que lo ocupa o elige otro puerto.`)
+          : e);
+      });
       servidor.listen(opciones.puerto ?? 54321, '127.0.0.1', () => {
-        servidor.off('error', rechazar);
+        servidor.removeAllListeners('error');
+        servidor.on('error', (e) => registro(`Error del servidor HTTP: ${e.message}`));
         resolver();
       });
     });
@@ -244,9 +249,13 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
           registro(`Error inesperado del servidor: ${e instanceof Error ? e.message : String(e)}`);
           respuesta = json(500, { code: 'XX000', message: 'Error interno del servidor local', details: null, hint: null });
         }
-        if (res.headersSent) return;
-        res.writeHead(respuesta.estado, { ...CORS, ...(respuesta.cabeceras ?? {}) });
-        res.end(respuesta.cuerpo ?? undefined);
+        if (res.headersSent || res.destroyed) return;
+        try {
+          res.writeHead(respuesta.estado, { ...CORS, ...(respuesta.cabeceras ?? {}) });
+          res.end(respuesta.cuerpo ?? undefined);
+        } catch {
+          // El cliente ya se fue.
+        }
       })();
     });
 
