@@ -78,7 +78,7 @@ export function basePglite(db: PGlite, cerrarAlFinal: boolean): BaseDatos {
 }
 
 export function basePostgres(url: string): BaseDatos {
-  const pool = new pg.Pool({ connectionString: url, max: 8, options: '-c TimeZone=UTC' });
+  const pool = new pg.Pool({ connectionString: url, max: 8, options: '-c TimeZone=UTC -c statement_timeout=60000' });
   // Un fallo de una conexión en reposo no debe tumbar el proceso.
   pool.on('error', () => undefined);
   return {

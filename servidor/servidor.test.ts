@@ -1,9 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { iniciarServidor } from './index.ts';
+import { abrirPglite } from './bd.ts';
 import { levantar, CARPETA_MIGRACIONES, CARPETA_FUNCIONES, type Entorno } from './pruebas/entorno.ts';
 
 describe('funciones y rutas generales', () => {
@@ -111,6 +112,34 @@ describe('carpeta de datos de PGlite', () => {
       expect(await r.json()).toEqual([{ id: 'persiste' }]);
     } finally {
       await segundo.detener();
+    }
+  });
+});
+
+describe('migraciones', () => {
+  it('aplica cada archivo una vez, en orden, y uno que falla no deja nada a medias', async () => {
+    const carpeta = mkdtempSync(path.join(tmpdir(), 'dalvo-migraciones-'));
+    const db = await abrirPglite();
+    const base = { puerto: 0, pglite: db, secretoJwt: 'm'.repeat(40), carpetaFunciones: null, registro: () => undefined };
+    try {
+      mkdirSync(carpeta, { recursive: true });
+      writeFileSync(path.join(carpeta, '0002_segunda.sql'), 'INSERT INTO public.orden_prueba (paso) VALUES (2);');
+      writeFileSync(path.join(carpeta, '0001_primera.sql'), 'CREATE TABLE public.orden_prueba (paso int); INSERT INTO public.orden_prueba VALUES (1);');
+      writeFileSync(path.join(carpeta, '0003_mala.sql'), 'CREATE TABLE public.a_medias (x int); SELECT * FROM no_existe;');
+      await expect(iniciarServidor({ ...base, carpetaMigraciones: carpeta })).rejects.toThrow(/La migración 0003_mala.sql falló/);
+
+      rmSync(path.join(carpeta, '0003_mala.sql'));
+      const s = await iniciarServidor({ ...base, carpetaMigraciones: carpeta });
+      await s.detener();
+      const pasos = await db.query<{ paso: number }>('SELECT paso FROM public.orden_prueba ORDER BY paso');
+      expect(pasos.rows.map((f) => f.paso)).toEqual([1, 2]);
+      const aMedias = await db.query(`SELECT to_regclass('public.a_medias') IS NULL AS falta`);
+      expect(aMedias.rows).toEqual([{ falta: true }]);
+      const hechas = await db.query<{ version: string }>('SELECT version FROM supabase_migrations.schema_migrations ORDER BY version');
+      expect(hechas.rows.map((f) => f.version)).toEqual(['0001_primera', '0002_segunda']);
+    } finally {
+      await db.close();
+      rmSync(carpeta, { recursive: true, force: true });
     }
   });
 });

@@ -46,15 +46,28 @@ export async function levantar(extra: Partial<OpcionesServidor> = {}): Promise<E
     urlBase = u.toString();
   }
   const secreto = randomBytes(32).toString('hex');
-  const servidor = await iniciarServidor({
-    puerto: 0,
-    ...(urlBase ? { urlBaseDatos: urlBase } : { enMemoria: true }),
-    secretoJwt: secreto,
-    carpetaMigraciones: CARPETA_MIGRACIONES,
-    carpetaFunciones: CARPETA_FUNCIONES,
-    registro: () => undefined,
-    ...extra,
-  });
+  const borrarBase = async () => {
+    if (!urlAdmin || !nombreBase) return;
+    const c = new pg.Client(urlAdmin);
+    await c.connect();
+    await c.query(`DROP DATABASE IF EXISTS ${nombreBase} WITH (FORCE)`);
+    await c.end();
+  };
+  let servidor: ServidorLocal;
+  try {
+    servidor = await iniciarServidor({
+      puerto: 0,
+      ...(urlBase ? { urlBaseDatos: urlBase } : { enMemoria: true }),
+      secretoJwt: secreto,
+      carpetaMigraciones: CARPETA_MIGRACIONES,
+      carpetaFunciones: CARPETA_FUNCIONES,
+      registro: () => undefined,
+      ...extra,
+    });
+  } catch (error) {
+    await borrarBase();
+    throw error;
+  }
   const cliente = (clave = servidor.claveAnon): SupabaseClient =>
     createClient(servidor.url, clave, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: `prueba-${++numeroCliente}` },
@@ -80,12 +93,7 @@ export async function levantar(extra: Partial<OpcionesServidor> = {}): Promise<E
     },
     async detener() {
       await servidor.detener();
-      if (urlAdmin && nombreBase) {
-        const c = new pg.Client(urlAdmin);
-        await c.connect();
-        await c.query(`DROP DATABASE IF EXISTS ${nombreBase} WITH (FORCE)`);
-        await c.end();
-      }
+      await borrarBase();
     },
   };
 }
