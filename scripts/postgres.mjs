@@ -18,7 +18,14 @@ function binarios() {
   };
   let carpeta = buscar();
   if (!carpeta && process.getuid?.() === 0) {
-    execFileSync('apt-get', ['install', '-y', 'postgresql-15'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    const opciones = { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
+    try {
+      execFileSync('apt-get', ['install', '-y', 'postgresql-15'], opciones);
+    } catch {
+      // Sin listas de paquetes al día, apt no encuentra el paquete: se actualizan y se reintenta.
+      execFileSync('apt-get', ['update'], opciones);
+      execFileSync('apt-get', ['install', '-y', 'postgresql-15'], opciones);
+    }
     carpeta = buscar();
   }
   if (!carpeta) throw new Error('No se encontró PostgreSQL 15 (instala el paquete postgresql-15).');

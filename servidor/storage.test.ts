@@ -66,6 +66,16 @@ describe('las políticas de storage.objects deciden', () => {
     expect(anon.error).toMatchObject({ status: 403 });
   });
 
+  it('borra sólo lo que sus políticas dejan ver', async () => {
+    await ana.storage.from('fotos').upload(`${idAna}/borrar/a.jpg`, BYTES);
+    const ajeno = await beto.storage.from('fotos').remove([`${idAna}/borrar/a.jpg`]);
+    expect(ajeno.data).toEqual([]);
+    const propio = await ana.storage.from('fotos').remove([`${idAna}/borrar/a.jpg`]);
+    expect(propio.error).toBeNull();
+    expect(propio.data?.map((o) => o.name)).toEqual([`${idAna}/borrar/a.jpg`]);
+    expect((await ana.storage.from('fotos').download(`${idAna}/borrar/a.jpg`)).error).toMatchObject({ status: 404 });
+  });
+
   it('un cubo que no existe es 404', async () => {
     const r = await ana.storage.from('no-existe').upload(`${idAna}/x.jpg`, BYTES);
     expect(r.error).toMatchObject({ status: 404, message: 'Bucket not found' });

@@ -190,7 +190,8 @@ export async function atenderStorage(p: Peticion, resto: string, bd: BaseDatos, 
       return e;
     });
     if (p.metodo === 'DELETE' && !tramo.includes('/')) {
-      return await bd.transaccion((c) => borrar(c, p, ctx, decodeURIComponent(tramo)));
+      const { cubo: cb } = partirRuta(`${tramo}/x`);
+      return await bd.transaccion((c) => borrar(c, p, ctx, cb));
     }
     const { cubo: cb, nombre } = partirRuta(tramo);
     switch (p.metodo) {

@@ -77,3 +77,5 @@ LANGUAGE sql SECURITY DEFINER SET search_path = public, auth AS $$
   VALUES (p_correo, crypt(p_clave, gen_salt('bf')), now()) RETURNING id
 $$;
 REVOKE EXECUTE ON FUNCTION public.sembrar_usuario(text, text) FROM PUBLIC, anon, authenticated;
+CREATE POLICY fotos_borrar ON storage.objects FOR DELETE TO authenticated
+  USING (bucket_id = 'fotos' AND (storage.foldername(name))[1] = auth.uid()::text);
