@@ -1,0 +1,674 @@
+/**
+ * El único que escribe productos, lotes, movimientos y alertas, y de donde
+ * salen todas las listas de lotes. Cada operación que escribe es una
+ * transacción, con su movimiento y su entrada en la cola de subida.
+ */
+import { ErrorArgumento } from '../comun/error_argumento';
+import { nuevoUuid } from '../comun/identificadores';
+import { Alerta, TipoAlerta } from '../models/alerta';
+import { diaLocal, diasEntre, hoy, momentoLocalATexto } from '../models/fechas';
+import { EstadoLote, Lote, LoteConProducto } from '../models/lote';
+import { Producto } from '../models/producto';
+import { HuellasExcel } from '../importar/huella_excel';
+import { SoloGerenteCarga, type LoteDeTanda } from '../importar/lote_de_tanda';
+import { Biblioteca, type OrigenBiblioteca } from '../services/servicio_biblioteca';
+import { VigiaNombreVacio } from '../services/vigia_nombre_vacio';
+import { AsignacionTienda } from './asignacion_tienda';
+import type { Argumento, Ejecutor, Fila } from './base_datos';
+import { DatabaseHelper } from './database_helper';
+import { fuenteSinPerfil, type FuenteTienda } from './fuente_tienda';
+import { TiendaActual, Tiendas } from './tiendas';
+
+export const MENSAJES_LOTES = {
+  cantidadCero: 'La cantidad debe ser mayor que cero.',
+  vencido: 'Ese producto ya está vencido: los productos vencidos no se registran.',
+  tandaVacia: 'El archivo no trae ninguna fecha que cargar.',
+  sinTienda: 'Todavía no se sabe de qué tienda eres. Sincroniza y vuelve a intentarlo. No se cargó nada.',
+  atendido: 'Este producto ya fue atendido: sus datos ya no se pueden cambiar.',
+  fechaPasada:
+    'Esa fecha es hoy o ya pasó. Lo que vence hoy debió retirarse hace tres días, así que no sirve. Si la fecha es otra, elígela.',
+  cantidadEdicion: 'Escribe una cantidad mayor a 0.',
+  repetido:
+    'Ya hay otra tarjeta pendiente de este mismo producto con esa fecha. No se cambió nada. Si es la misma mercancía, suma las unidades en esa otra tarjeta.',
+} as const;
+
+/** Días antes de la caducidad de cada alerta planeada. */
+export const DIAS_ALERTAS = [30, 15, 7, 3] as const;
+
+const SIN_ESPERA = "NOT EXISTS (SELECT 1 FROM ajustes ea WHERE ea.clave = 'esperando_union_' || l.uuid)";
+const COLUMNAS_LISTA = 'l.*, p.nombre AS producto_nombre, p.codigo_barras AS producto_codigo, p.imagen_path AS producto_imagen';
+
+/** Patrón LIKE de "número-algo" con el número tomado al pie de la letra. */
+function patronFamilia(numero: string): string {
+  return `${numero.replace(/[\\%_]/g, (c) => `\\${c}`)}-%`;
+}
+
+/** Un hash estable de 32 bits (FNV-1a) de un texto. */
+function hashTexto(texto: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < texto.length; i++) {
+    h ^= texto.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h | 0;
+}
+
+/** El número de notificación de una alerta: estable para el mismo lote y días, entre 0 y 2147483646. */
+export function numeroNotificacion(loteUuid: string, dias: number): number {
+  return Math.abs(hashTexto(loteUuid) ^ dias) % 2147483647;
+}
+
+export interface DatosRegistro {
+  biblioteca?: OrigenBiblioteca | undefined;
+  cantidad: number;
+  codigoBarras?: string | null | undefined;
+  codigoInterno?: string | null | undefined;
+  diasAvisoAntes?: number | null | undefined;
+  fechaCaducidad: Date;
+  imagen?: string | null | undefined;
+  nombre: string;
+  numeroLote?: string | null | undefined;
+  tienda?: string | null | undefined;
+  ubicacion: string;
+}
+
+export interface ResultadoTanda {
+  unidades: number;
+  tarjetas: number;
+}
+
+interface Registro {
+  ahora: Date;
+  biblioteca: OrigenBiblioteca | undefined;
+  cantidad: number;
+  codigoBarras: string | null | undefined;
+  codigoInterno: string | null | undefined;
+  entrada: Date;
+  caducidad: Date;
+  numero: string;
+  nombre: string;
+  tienda: TiendaActual;
+  area: string;
+  cambiarLugarAlSumar?: boolean;
+  diasAvisoAntes?: number | undefined;
+  imagenProducto?: string | undefined;
+  tiendaLote?: string | undefined;
+}
+
+export class LoteRepository {
+  private static fuentePorOmision: FuenteTienda = fuenteSinPerfil;
+
+  /** La app conecta aquí el servicio de perfil al arrancar. */
+  static usarFuenteTienda(fuente: FuenteTienda): void {
+    LoteRepository.fuentePorOmision = fuente;
+  }
+
+  private readonly fuente: FuenteTienda;
+
+  constructor(
+    private readonly helper: DatabaseHelper = DatabaseHelper.instancia,
+    fuente?: FuenteTienda,
+  ) {
+    this.fuente = fuente ?? LoteRepository.fuentePorOmision;
+  }
+
+  private db() {
+    return this.helper.db;
+  }
+
+  // ---------------------------------------------------------------- registrar
+
+  async registrarLote(d: DatosRegistro): Promise<Lote> {
+    const tiendaLote = Tiendas.limpiar(d.tienda);
+    if (!Number.isInteger(d.cantidad) || d.cantidad < 1) throw new ErrorArgumento(MENSAJES_LOTES.cantidadCero);
+    if (diasEntre(hoy(), d.fechaCaducidad) < 0) throw new ErrorArgumento(MENSAJES_LOTES.vencido);
+    const escrito = d.numeroLote?.trim();
+    const numero = escrito ? escrito : `VEN-${Lote.fechaATexto(d.fechaCaducidad)}`;
+    const tienda = await this.fuente.tiendaActual();
+    const ahora = new Date();
+    const db = await this.db();
+    const { lote } = await db.transaccion((tx) =>
+      this._registrarEnTxn(tx, {
+        ahora,
+        biblioteca: d.biblioteca,
+        cantidad: d.cantidad,
+        codigoBarras: d.codigoBarras,
+        codigoInterno: d.codigoInterno,
+        entrada: hoy(ahora),
+        caducidad: d.fechaCaducidad,
+        numero,
+        nombre: d.nombre,
+        tienda,
+        area: d.ubicacion,
+        cambiarLugarAlSumar: true,
+        diasAvisoAntes: d.diasAvisoAntes ?? undefined,
+        imagenProducto: d.imagen ?? undefined,
+        tiendaLote,
+      }),
+    );
+    return lote;
+  }
+
+  /**
+   * Registra un barrido completo de Excel: todo o nada. Revisa cada fila antes
+   * de escribir y se niega entera en la primera que tenga un problema.
+   */
+  async registrarTanda(
+    lotes: readonly LoteDeTanda[],
+    archivo: { huella: string; nombre: string },
+    alEscribir: (tx: Ejecutor, sucursalId: string, momento: Date) => Promise<void>,
+  ): Promise<ResultadoTanda> {
+    if (!this.fuente.esGerente) throw new SoloGerenteCarga();
+    if (lotes.length === 0) throw new ErrorArgumento(MENSAJES_LOTES.tandaVacia);
+    const medianoche = hoy();
+    for (const l of lotes) {
+      const problema = l._problema(medianoche);
+      if (problema) throw new ErrorArgumento(`Fila ${l.fila}: ${problema} No se cargó nada.`);
+    }
+    const tienda = await this.fuente.tiendaActual();
+    const sucursalId = tienda.sucursalId;
+    if (!sucursalId) throw new ErrorArgumento(MENSAJES_LOTES.sinTienda);
+    const ahora = new Date();
+    const db = await this.db();
+    return db.transaccion(async (tx) => {
+      let unidades = 0;
+      const tarjetas = new Set<string>();
+      for (const l of lotes) {
+        const dia = Lote.fechaATexto(l.fecha);
+        await this._registrarEnTxn(tx, {
+          ahora,
+          biblioteca: undefined,
+          cantidad: l.cantidad,
+          codigoBarras: l.codigo,
+          codigoInterno: l.interno,
+          entrada: hoy(ahora),
+          caducidad: l.fecha,
+          numero: `VEN-${dia}`,
+          nombre: l.nombre.trim(),
+          tienda,
+          area: 'Abarrotes',
+          cambiarLugarAlSumar: false,
+        });
+        unidades += l.cantidad;
+        tarjetas.add(`${l.codigo ? l.codigo : `LB-${l.interno}`}|${dia}`);
+      }
+      await HuellasExcel.apuntar(tx, ahora, archivo.huella, archivo.nombre, sucursalId, tarjetas.size, unidades);
+      await alEscribir(tx, sucursalId, ahora);
+      return { unidades, tarjetas: tarjetas.size };
+    });
+  }
+
+  /** El registro común, dentro de la transacción de quien llama. */
+  async _registrarEnTxn(tx: Ejecutor, r: Registro): Promise<{ lote: Lote; sumado: boolean }> {
+    const producto = await this._buscarOCrearProducto(tx, r);
+    const dia = Lote.fechaATexto(r.caducidad);
+    const usuario = r.tienda.usuarioId ?? null;
+    const ahora = r.ahora;
+
+    const filas = await tx.consultar(
+      `SELECT * FROM lotes l
+        WHERE l.producto_id = ? AND l.fecha_caducidad = ? AND l.estado <> 'retirado'
+          AND (l.numero_lote = ? OR l.numero_lote LIKE ? ESCAPE '\\')
+          AND COALESCE(l.tienda, '') = ? AND ${SIN_ESPERA}
+        LIMIT 1`,
+      [producto.id!, dia, r.numero, patronFamilia(r.numero), r.tiendaLote ?? ''],
+    );
+    const existente = filas[0] ? Lote.fromMap(filas[0]) : undefined;
+
+    if (existente) {
+      const cambiado = new Lote({
+        ...existente,
+        cantidadActual: existente.cantidadActual + r.cantidad,
+        cantidadInicial: existente.cantidadInicial + r.cantidad,
+        estado: EstadoLote.activo,
+        ubicacion: r.cambiarLugarAlSumar === false ? existente.ubicacion : r.area,
+        diasAvisoAntes: r.diasAvisoAntes ?? existente.diasAvisoAntes,
+        actualizadoEn: ahora,
+        sincronizado: false,
+      });
+      await tx.ejecutar(
+        `UPDATE lotes SET cantidad_actual = ?, cantidad_inicial = ?, estado = 'activo', ubicacion = ?, dias_aviso_antes = ?,
+           actualizado_en = ?, sincronizado = 0 WHERE id = ?`,
+        [cambiado.cantidadActual, cambiado.cantidadInicial, cambiado.ubicacion, cambiado.diasAvisoAntes ?? null, ahora.toISOString(), existente.id!],
+      );
+      await this._movimiento(tx, cambiado, 'entrada', r.cantidad, 'Recepción de mercancía (suma a existencia)', usuario, ahora);
+      await this._reabrirAlertas(tx, existente.id!, ahora);
+      await this._encolar(tx, 'lotes', cambiado.uuid, 'update', { ...cambiado.toMap(), cantidad_inicial: existente.cantidadInicial }, ahora);
+      return { lote: cambiado, sumado: true };
+    }
+
+    let numero = r.numero;
+    for (let n = 2; ; n++) {
+      const ocupado = await tx.consultar('SELECT 1 FROM lotes WHERE producto_id = ? AND numero_lote = ? AND fecha_caducidad = ? LIMIT 1', [
+        producto.id!,
+        numero,
+        dia,
+      ]);
+      if (ocupado.length === 0) break;
+      numero = `${r.numero}-${n}`;
+    }
+    const nuevo = new Lote({
+      uuid: nuevoUuid(),
+      productoId: producto.id!,
+      productoUuid: producto.uuid,
+      numeroLote: numero,
+      cantidadInicial: r.cantidad,
+      cantidadActual: r.cantidad,
+      fechaEntrada: r.entrada,
+      fechaCaducidad: r.caducidad,
+      ubicacion: r.area,
+      diasAvisoAntes: r.diasAvisoAntes,
+      estado: EstadoLote.activo,
+      actualizadoEn: ahora,
+      sincronizado: false,
+      sucursalId: r.tienda.sucursalId,
+      registradoPor: r.tienda.usuarioId,
+      tienda: r.tiendaLote,
+    });
+    const { id: _sinId, ...columnas } = nuevo.toMap();
+    const id = await tx.insertar('lotes', columnas, undefined);
+    const lote = new Lote({ ...nuevo, id });
+    await this._movimiento(tx, lote, 'entrada', r.cantidad, 'Recepción de mercancía', usuario, ahora);
+    await this._generarAlertas(tx, lote, r.nombre, ahora);
+    await this._encolar(tx, 'lotes', lote.uuid, 'insert', lote.toMap(), ahora);
+    return { lote, sumado: false };
+  }
+
+  async _buscarOCrearProducto(tx: Ejecutor, r: Registro): Promise<Producto> {
+    const barras = (r.codigoBarras ?? '').trim();
+    const interno = (r.codigoInterno ?? '').trim();
+    const llave = Producto.llave(barras, interno, r.nombre);
+    const filtro = r.tienda.filtro('productos');
+    const porCodigo = interno ? '(codigo_barras = ? OR codigo_interno = ?)' : 'codigo_barras = ?';
+    const argumentos = interno ? [llave, interno] : [llave];
+    const filas = await tx.consultar(`SELECT * FROM productos WHERE ${porCodigo} AND ${filtro.sql} LIMIT 1`, [...argumentos, ...filtro.argumentos]);
+    const ahora = r.ahora;
+
+    if (filas[0]) {
+      const producto = Producto.fromMap(filas[0]);
+      if (r.imagenProducto && r.imagenProducto !== producto.imagenPath) {
+        // La cola lo recoge al completarse: el cambio deja sincronizado = 0.
+        await tx.ejecutar('UPDATE productos SET imagen_path = ?, foto_pendiente = 1, actualizado_en = ?, sincronizado = 0 WHERE id = ?', [
+          r.imagenProducto,
+          ahora.toISOString(),
+          producto.id!,
+        ]);
+        return producto.copyWith({ imagenPath: r.imagenProducto, actualizadoEn: ahora });
+      }
+      return producto;
+    }
+
+    if (VigiaNombreVacio.estaVacio(r.nombre)) {
+      VigiaNombreVacio.reportar(barras || null, interno || null, r.nombre, 'registro en el teléfono');
+    }
+    const sucursal = r.tienda.sucursalId;
+    const uuid = sucursal ? AsignacionTienda.uuidProducto(sucursal, llave) : nuevoUuid();
+    const origen = barras !== '' ? r.biblioteca : undefined;
+    const producto = new Producto({
+      uuid,
+      codigoBarras: llave,
+      codigoInterno: interno || undefined,
+      nombre: r.nombre,
+      categoria: 'General',
+      unidadMedida: 'unidad',
+      stockMinimo: 0,
+      imagenPath: r.imagenProducto,
+      actualizadoEn: ahora,
+      sincronizado: false,
+      sucursalId: sucursal,
+      registradoPor: r.tienda.usuarioId,
+    });
+    const { id: _sinId, ...columnas } = producto.toMap();
+    const fotoPendiente = r.imagenProducto && (!origen || origen.fotoPropia) ? 1 : 0;
+    const id = await tx.insertar('productos', { ...columnas, imagen_url: origen?.imagenUrl ?? null, foto_pendiente: fotoPendiente });
+    if (origen?.aportar) await Biblioteca.dejarCarta(tx, barras, ahora);
+    const creado = producto.copyWith({ id });
+    await this._encolar(tx, 'productos', uuid, 'insert', creado.toMap(), ahora);
+    return creado;
+  }
+
+  async _generarAlertas(tx: Ejecutor, lote: Lote, nombre: string, ahora: Date): Promise<void> {
+    const c = lote.fechaCaducidad;
+    for (const d of DIAS_ALERTAS) {
+      const dia = diaLocal(c.getFullYear(), c.getMonth() + 1, c.getDate() - d);
+      if (dia.getTime() < ahora.getTime()) continue;
+      const programada = new Date(dia);
+      programada.setHours(8, 0, 0, 0);
+      const alerta = new Alerta({
+        uuid: nuevoUuid(),
+        loteId: lote.id!,
+        loteUuid: lote.uuid,
+        tipo: d > 7 ? TipoAlerta.preventiva : TipoAlerta.critica,
+        diasAntes: d,
+        fechaProgramada: programada,
+        mensaje: `${nombre} (lote ${lote.numeroLote}) vence en ${d} días. Quedan ${lote.cantidadActual} unidades en ${lote.ubicacion}.`,
+        notificacionId: numeroNotificacion(lote.uuid, d),
+        actualizadoEn: ahora,
+      });
+      const { id: _sinId, ...columnas } = alerta.toMap();
+      await tx.insertar('alertas', columnas);
+      await this._encolar(tx, 'alertas', alerta.uuid, 'insert', alerta.toMap(), ahora);
+    }
+  }
+
+  async _movimiento(tx: Ejecutor, lote: Lote, tipo: string, cantidad: number, motivo: string, usuario: string | null, ahora: Date): Promise<void> {
+    await tx.insertar('movimientos', {
+      uuid: nuevoUuid(),
+      lote_id: lote.id!,
+      lote_uuid: lote.uuid,
+      tipo,
+      cantidad,
+      motivo,
+      usuario,
+      fecha: ahora.toISOString(),
+      sincronizado: 0,
+    });
+  }
+
+  /**
+   * Vuelve a abrir las alertas futuras de un lote. La hora programada es
+   * local sin zona, así que se compara con "ahora" escrito igual.
+   */
+  async _reabrirAlertas(tx: Ejecutor, loteId: number, ahora: Date): Promise<void> {
+    await tx.ejecutar('UPDATE alertas SET atendida = 0, actualizado_en = ? WHERE lote_id = ? AND fecha_programada > ?', [
+      ahora.toISOString(),
+      loteId,
+      momentoLocalATexto(ahora),
+    ]);
+  }
+
+  async _encolar(tx: Ejecutor, tabla: string, uuid: string, operacion: 'insert' | 'update', mapa: Record<string, unknown>, momento: Date): Promise<void> {
+    await tx.ejecutar('INSERT INTO cola_sync (tabla, registro_uuid, operacion, payload, creado_en, intentos) VALUES (?, ?, ?, ?, ?, 0)', [
+      tabla,
+      uuid,
+      operacion,
+      JSON.stringify(mapa),
+      momento.toISOString(),
+    ]);
+  }
+
+  // ------------------------------------------------------------------ consultar
+
+  private async filtroLotes(): Promise<{ sql: string; argumentos: Argumento[] }> {
+    const f = (await this.fuente.tiendaActual()).filtro('l');
+    return { sql: f.sql, argumentos: f.argumentos };
+  }
+
+  /** Los lotes pendientes, el primero en caducar primero. */
+  async lotesConProducto(): Promise<LoteConProducto[]> {
+    const f = await this.filtroLotes();
+    const filas = await (await this.db()).consultar(
+      `SELECT ${COLUMNAS_LISTA} FROM lotes l JOIN productos p ON p.id = l.producto_id
+        WHERE l.estado = 'activo' AND l.cantidad_actual > 0 AND ${f.sql} AND ${SIN_ESPERA}
+        ORDER BY l.fecha_caducidad ASC, l.id ASC`,
+      f.argumentos,
+    );
+    return filas.map((fila) => LoteConProducto.fromMap(fila));
+  }
+
+  /** Un lote por su id, esté como esté (también esperando una unión). */
+  async loteConProducto(id: number): Promise<LoteConProducto | undefined> {
+    const filas = await (await this.db()).consultar(
+      `SELECT ${COLUMNAS_LISTA} FROM lotes l JOIN productos p ON p.id = l.producto_id WHERE l.id = ?`,
+      [id],
+    );
+    return filas[0] ? LoteConProducto.fromMap(filas[0]) : undefined;
+  }
+
+  async lotesResueltos(productoId: number): Promise<LoteConProducto[]> {
+    const f = await this.filtroLotes();
+    const filas = await (await this.db()).consultar(
+      `SELECT ${COLUMNAS_LISTA} FROM lotes l JOIN productos p ON p.id = l.producto_id
+        WHERE l.estado = 'retirado' AND ${f.sql} AND ${SIN_ESPERA} AND l.producto_id = ?
+        ORDER BY l.fecha_caducidad DESC LIMIT 1000`,
+      [...f.argumentos, productoId],
+    );
+    return filas.map((fila) => LoteConProducto.fromMap(fila));
+  }
+
+  async lotesResueltosDelMes(mes: string): Promise<LoteConProducto[]> {
+    const f = await this.filtroLotes();
+    const filas = await (await this.db()).consultar(
+      `SELECT ${COLUMNAS_LISTA} FROM lotes l JOIN productos p ON p.id = l.producto_id
+        WHERE l.estado = 'retirado' AND ${f.sql} AND ${SIN_ESPERA} AND substr(l.fecha_caducidad, 1, 7) = ?
+        ORDER BY l.actualizado_en DESC`,
+      [...f.argumentos, mes],
+    );
+    return filas.map((fila) => LoteConProducto.fromMap(fila));
+  }
+
+  async mesesAtendidos(): Promise<string[]> {
+    const f = await this.filtroLotes();
+    const filas = await (await this.db()).consultar(
+      `SELECT DISTINCT substr(l.fecha_caducidad, 1, 7) AS mes FROM lotes l
+        WHERE l.estado = 'retirado' AND ${f.sql} AND ${SIN_ESPERA} ORDER BY mes DESC`,
+      f.argumentos,
+    );
+    return filas.map((fila) => String(fila['mes']));
+  }
+
+  /** Unidades pendientes sin tienda visitada, por "llave|día". */
+  async pendientesPorProductoYFecha(): Promise<Map<string, number>> {
+    const f = await this.filtroLotes();
+    const filas = await (await this.db()).consultar(
+      `SELECT p.codigo_barras AS llave, l.fecha_caducidad AS fecha, SUM(l.cantidad_inicial) AS unidades
+         FROM lotes l JOIN productos p ON p.id = l.producto_id
+        WHERE l.estado = 'activo' AND COALESCE(l.tienda, '') = '' AND ${f.sql} AND ${SIN_ESPERA}
+        GROUP BY p.codigo_barras, l.fecha_caducidad`,
+      f.argumentos,
+    );
+    return new Map(filas.map((fila) => [`${String(fila['llave'])}|${String(fila['fecha'])}`, Number(fila['unidades'])]));
+  }
+
+  async tiendasUsadas(): Promise<string[]> {
+    const f = await this.filtroLotes();
+    const filas = await (await this.db()).consultar(
+      `SELECT DISTINCT l.tienda AS tienda FROM lotes l
+        WHERE l.tienda IS NOT NULL AND l.tienda <> '' AND ${f.sql} AND ${SIN_ESPERA} ORDER BY l.tienda`,
+      f.argumentos,
+    );
+    return filas.map((fila) => String(fila['tienda']));
+  }
+
+  /** Las filas del informe, sin convertir. */
+  async filasParaExportar(tienda?: string | null, rango: { desde?: string | null; hasta?: string | null } = {}): Promise<Fila[]> {
+    const f = await this.filtroLotes();
+    const condiciones = [f.sql, SIN_ESPERA];
+    const argumentos: Argumento[] = [...f.argumentos];
+    if (rango.desde) {
+      condiciones.push('l.fecha_caducidad >= ?');
+      argumentos.push(rango.desde);
+    }
+    if (rango.hasta) {
+      condiciones.push('l.fecha_caducidad <= ?');
+      argumentos.push(rango.hasta);
+    }
+    if (tienda) {
+      condiciones.push('l.tienda = ?');
+      argumentos.push(tienda);
+    }
+    return (await this.db()).consultar(
+      `SELECT l.*, p.nombre AS producto_nombre, p.codigo_barras AS producto_codigo, p.codigo_interno AS producto_codigo_interno
+         FROM lotes l JOIN productos p ON p.id = l.producto_id
+        WHERE ${condiciones.join(' AND ')}
+        ORDER BY l.fecha_caducidad ASC, p.nombre COLLATE NOCASE ASC, l.id ASC`,
+      argumentos,
+    );
+  }
+
+  async hayFechasHasta(hasta: string): Promise<boolean> {
+    const f = await this.filtroLotes();
+    const filas = await (await this.db()).consultar(
+      `SELECT 1 FROM lotes l WHERE ${f.sql} AND ${SIN_ESPERA} AND l.fecha_caducidad <= ? LIMIT 1`,
+      [...f.argumentos, hasta],
+    );
+    return filas.length > 0;
+  }
+
+  async buscarProductoPorCodigo(codigo: string): Promise<Producto | undefined> {
+    const c = codigo.trim();
+    if (c === '') return undefined;
+    const f = (await this.fuente.tiendaActual()).filtro('productos');
+    const filas = await (await this.db()).consultar(
+      `SELECT * FROM productos WHERE (codigo_barras = ? OR codigo_interno = ? OR codigo_barras = ?) AND ${f.sql} LIMIT 1`,
+      [c, c, `LB-${c}`, ...f.argumentos],
+    );
+    return filas[0] ? Producto.fromMap(filas[0]) : undefined;
+  }
+
+  // ------------------------------------------------------------------- editar
+
+  /** Cambia un lote pendiente en una transacción; un lote que no existe no es un fallo. */
+  private async _editar(id: number, cambio: (tx: Ejecutor, lote: Lote) => Promise<Record<string, Argumento>>): Promise<void> {
+    const ahora = new Date();
+    const db = await this.db();
+    await db.transaccion(async (tx) => {
+      const filas = await tx.consultar('SELECT * FROM lotes WHERE id = ?', [id]);
+      if (!filas[0]) return;
+      const lote = Lote.fromMap(filas[0]);
+      if (lote.estado !== EstadoLote.activo) throw new ErrorArgumento(MENSAJES_LOTES.atendido);
+      const columnas = { ...(await cambio(tx, lote)), actualizado_en: ahora.toISOString(), sincronizado: 0 };
+      const nombres = Object.keys(columnas);
+      await tx.ejecutar(`UPDATE lotes SET ${nombres.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(columnas), id]);
+      const despues = Lote.fromMap((await tx.consultar('SELECT * FROM lotes WHERE id = ?', [id]))[0]!);
+      await this._encolar(tx, 'lotes', despues.uuid, 'update', despues.toMap(), ahora);
+    });
+  }
+
+  /** Un número automático sigue a su fecha; uno escrito se queda como está. */
+  _numeroBase(lote: Lote, dia: Date): string {
+    return lote.numeroLote.startsWith('VEN-') ? `VEN-${Lote.fechaATexto(dia)}` : lote.numeroLote;
+  }
+
+  async _numeroLibre(tx: Ejecutor, lote: Lote, dia: Date): Promise<string> {
+    const base = this._numeroBase(lote, dia);
+    const texto = Lote.fechaATexto(dia);
+    let numero = base;
+    for (let n = 2; ; n++) {
+      const ocupado = await tx.consultar('SELECT 1 FROM lotes WHERE id <> ? AND producto_id = ? AND numero_lote = ? AND fecha_caducidad = ? LIMIT 1', [
+        lote.id!,
+        lote.productoId,
+        numero,
+        texto,
+      ]);
+      if (ocupado.length === 0) return numero;
+      numero = `${base}-${n}`;
+    }
+  }
+
+  async _revisarRepetido(tx: Ejecutor, lote: Lote, dia: Date, tienda: string | undefined): Promise<void> {
+    const base = this._numeroBase(lote, dia);
+    const filas = await tx.consultar(
+      `SELECT 1 FROM lotes l
+        WHERE l.id <> ? AND l.producto_id = ? AND l.fecha_caducidad = ? AND l.estado = 'activo'
+          AND (l.numero_lote = ? OR l.numero_lote LIKE ? ESCAPE '\\')
+          AND COALESCE(l.tienda, '') = ? AND ${SIN_ESPERA}
+        LIMIT 1`,
+      [lote.id!, lote.productoId, Lote.fechaATexto(dia), base, patronFamilia(base), tienda ?? ''],
+    );
+    if (filas.length > 0) throw new ErrorArgumento(MENSAJES_LOTES.repetido);
+  }
+
+  async cambiarFecha(id: number, dia: Date): Promise<void> {
+    if (diasEntre(hoy(), dia) <= 0) throw new ErrorArgumento(MENSAJES_LOTES.fechaPasada);
+    await this._editar(id, async (tx, lote) => {
+      await this._revisarRepetido(tx, lote, dia, lote.tienda);
+      return { fecha_caducidad: Lote.fechaATexto(dia), numero_lote: await this._numeroLibre(tx, lote, dia) };
+    });
+  }
+
+  async cambiarCantidad(id: number, n: number): Promise<void> {
+    if (!Number.isInteger(n) || n <= 0) throw new ErrorArgumento(MENSAJES_LOTES.cantidadEdicion);
+    await this._editar(id, async (_tx, lote) => {
+      const u = lote.unidadesVencidas;
+      if (u !== undefined && n < u) throw new ErrorArgumento(`Ya hay ${u} retiradas anotadas: la cantidad no puede ser menor.`);
+      return { cantidad_inicial: n, cantidad_actual: n };
+    });
+  }
+
+  async cambiarUbicacion(id: number, texto: string): Promise<void> {
+    await this._editar(id, async () => ({ ubicacion: texto.trim() }));
+  }
+
+  async cambiarTienda(id: number, texto: string | null | undefined): Promise<void> {
+    const tienda = Tiendas.limpiar(texto);
+    await this._editar(id, async (tx, lote) => {
+      await this._revisarRepetido(tx, lote, lote.fechaCaducidad, tienda);
+      return { tienda: tienda ?? null };
+    });
+  }
+
+  _validarRetiradas(lote: Lote, retiradas: number): void {
+    if (!Number.isInteger(retiradas) || retiradas < 0 || retiradas > lote.cantidadInicial) {
+      throw new ErrorArgumento(`Las retiradas deben estar entre 0 y ${lote.cantidadInicial}.`);
+    }
+  }
+
+  /** El lote fue atendido: sale del anaquel con las unidades retiradas sin vender. */
+  async marcarResuelto(id: number, retiradas: number): Promise<void> {
+    const tienda = await this.fuente.tiendaActual();
+    const usuario = tienda.usuarioId ?? null;
+    const ahora = new Date();
+    const db = await this.db();
+    await db.transaccion(async (tx) => {
+      const filas = await tx.consultar('SELECT * FROM lotes WHERE id = ?', [id]);
+      if (!filas[0]) return;
+      const lote = Lote.fromMap(filas[0]);
+      this._validarRetiradas(lote, retiradas);
+      const momento = ahora.toISOString();
+      await tx.ejecutar(
+        `UPDATE lotes SET estado = 'retirado', resuelto_por = ?, resuelto_en = ?, unidades_vencidas = ?, actualizado_en = ?, sincronizado = 0
+          WHERE id = ?`,
+        [usuario, momento, retiradas, momento, id],
+      );
+      await this._movimiento(tx, lote, 'salida', lote.cantidadActual, 'Atendido por el encargado', usuario, ahora);
+      await tx.ejecutar('UPDATE alertas SET atendida = 1, actualizado_en = ? WHERE lote_id = ?', [momento, id]);
+      const mapa = {
+        ...lote.toMap(),
+        estado: EstadoLote.retirado,
+        resuelto_por: usuario,
+        resuelto_en: momento,
+        actualizado_en: momento,
+        unidades_vencidas: retiradas,
+        sincronizado: 0,
+      };
+      await this._encolar(tx, 'lotes', lote.uuid, 'update', mapa, ahora);
+    });
+  }
+
+  /**
+   * Deshace la atención de un lote. Son sentencias sueltas, sin transacción
+   * común; el movimiento de salida se queda.
+   */
+  async deshacerResuelto(id: number, opciones: { borrarRetiradas?: boolean } = {}): Promise<void> {
+    const ahora = new Date();
+    const momento = ahora.toISOString();
+    const db = await this.db();
+    const borrar = opciones.borrarRetiradas ? ', unidades_vencidas = NULL' : '';
+    await db.ejecutar(
+      `UPDATE lotes SET estado = 'activo', resuelto_por = NULL, resuelto_en = NULL${borrar}, actualizado_en = ?, sincronizado = 0 WHERE id = ?`,
+      [momento, id],
+    );
+    const filas = await db.consultar('SELECT * FROM lotes WHERE id = ?', [id]);
+    if (filas[0]) {
+      const lote = Lote.fromMap(filas[0]);
+      await this._encolar(db, 'lotes', lote.uuid, 'update', lote.toMap(), ahora);
+    }
+    await this._reabrirAlertas(db, id, ahora);
+  }
+
+  /** Anota las unidades retiradas sin cambiar el estado del lote. */
+  async guardarVencidas(id: number, retiradas: number): Promise<void> {
+    const ahora = new Date();
+    const momento = ahora.toISOString();
+    const db = await this.db();
+    await db.transaccion(async (tx) => {
+      const filas = await tx.consultar('SELECT * FROM lotes WHERE id = ?', [id]);
+      if (!filas[0]) return;
+      const lote = Lote.fromMap(filas[0]);
+      this._validarRetiradas(lote, retiradas);
+      await tx.ejecutar('UPDATE lotes SET unidades_vencidas = ?, actualizado_en = ?, sincronizado = 0 WHERE id = ?', [retiradas, momento, id]);
+      await this._encolar(tx, 'lotes', lote.uuid, 'update', { ...lote.toMap(), unidades_vencidas: retiradas, actualizado_en: momento, sincronizado: 0 }, ahora);
+    });
+  }
+}
