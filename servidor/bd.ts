@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import pg from 'pg';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type PGliteInterface } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
 export type Fila = Record<string, unknown>;
@@ -50,7 +50,7 @@ export async function abrirPglite(carpeta?: string): Promise<PGlite> {
   return db;
 }
 
-export function basePglite(db: PGlite, cerrarAlFinal: boolean): BaseDatos {
+export function basePglite(db: PGliteInterface, cerrarAlFinal: boolean): BaseDatos {
   const cola = new Cola();
   return {
     tipo: 'pglite',

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import type { PGlite } from '@electric-sql/pglite';
+import type { PGliteInterface } from '@electric-sql/pglite';
 import { abrirPglite, basePglite, basePostgres, type BaseDatos } from './bd.ts';
 import { migrar } from './migraciones.ts';
 import { clavesDelSecreto } from './jwt.ts';
@@ -29,7 +29,7 @@ export interface OpcionesServidor {
   /** PGlite en memoria: nada se guarda (pruebas). */
   enMemoria?: boolean;
   /** Una instancia PGlite ya abierta (por ejemplo, el clon de una plantilla). El servidor no la cierra. */
-  pglite?: PGlite;
+  pglite?: PGliteInterface;
   /** Secreto HS256 (32 caracteres o más). Sin él se genera y se guarda en la carpeta de datos. */
   secretoJwt?: string;
   carpetaMigraciones?: string | null;
@@ -159,7 +159,10 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
 
     let bd: BaseDatos;
     if (opciones.urlBaseDatos) bd = basePostgres(opciones.urlBaseDatos);
-    else if (opciones.pglite) bd = basePglite(opciones.pglite, false);
+    else if (opciones.pglite) {
+      await opciones.pglite.exec(`SET TimeZone = 'UTC'`);
+      bd = basePglite(opciones.pglite, false);
+    }
     else bd = basePglite(await abrirPglite(usaPgliteEnCarpeta ? path.join(carpetaDatos!, 'pglite') : undefined), true);
     liberaciones.push(() => bd.cerrar());
 

@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { PGlite, PGliteInterface } from '@electric-sql/pglite';
 import { iniciarServidor, type OpcionesServidor, type ServidorLocal } from '../index.ts';
+import { abrirPglite, basePglite } from '../bd.ts';
+import { migrar } from '../migraciones.ts';
 
 // Levanta el servidor para un archivo de pruebas: en PGlite en memoria, o, si hay
 // DATABASE_URL, en una base nueva de ese PostgreSQL que se borra al terminar.
@@ -31,6 +34,24 @@ export interface Entorno {
 
 let numeroCliente = 0;
 
+// Abrir un PGlite nuevo tarda unos 3 s y clonar uno ya migrado medio segundo: cada
+// carpeta de migraciones se aplica una vez por proceso y cada servidor recibe un clon.
+const plantillas = new Map<string, Promise<PGlite>>();
+
+function plantilla(carpetaMigraciones: string | null): Promise<PGlite> {
+  const clave = carpetaMigraciones ?? '';
+  let p = plantillas.get(clave);
+  if (!p) {
+    p = (async () => {
+      const db = await abrirPglite();
+      await migrar(basePglite(db, false), carpetaMigraciones, () => undefined);
+      return db;
+    })();
+    plantillas.set(clave, p);
+  }
+  return p;
+}
+
 export async function levantar(extra: Partial<OpcionesServidor> = {}): Promise<Entorno> {
   const urlAdmin = process.env.DATABASE_URL;
   let urlBase: string | undefined;
@@ -53,11 +74,16 @@ export async function levantar(extra: Partial<OpcionesServidor> = {}): Promise<E
     await c.query(`DROP DATABASE IF EXISTS ${nombreBase} WITH (FORCE)`);
     await c.end();
   };
+  let clon: PGliteInterface | null = null;
+  if (!urlBase && !extra.pglite && !extra.carpetaDatos) {
+    const carpeta = extra.carpetaMigraciones === undefined ? CARPETA_MIGRACIONES : extra.carpetaMigraciones;
+    clon = await (await plantilla(carpeta)).clone();
+  }
   let servidor: ServidorLocal;
   try {
     servidor = await iniciarServidor({
       puerto: 0,
-      ...(urlBase ? { urlBaseDatos: urlBase } : { enMemoria: true }),
+      ...(urlBase ? { urlBaseDatos: urlBase } : clon ? { pglite: clon } : { enMemoria: true }),
       secretoJwt: secreto,
       carpetaMigraciones: CARPETA_MIGRACIONES,
       carpetaFunciones: CARPETA_FUNCIONES,
@@ -66,6 +92,7 @@ export async function levantar(extra: Partial<OpcionesServidor> = {}): Promise<E
     });
   } catch (error) {
     await borrarBase();
+    await clon?.close();
     throw error;
   }
   const cliente = (clave = servidor.claveAnon): SupabaseClient =>
@@ -93,6 +120,7 @@ export async function levantar(extra: Partial<OpcionesServidor> = {}): Promise<E
     },
     async detener() {
       await servidor.detener();
+      await clon?.close();
       await borrarBase();
     },
   };
