@@ -439,6 +439,9 @@ async function ruta(c: Consulta, p: Peticion, ajustes: AjustesAuth, segmentos: s
   const clave = `${p.metodo} ${segmentos.join('/')}`;
   if (primero === 'admin' && segmentos[1] === 'users') return administrar(c, p, ajustes, segmentos.slice(1));
   switch (clave) {
+    case 'GET .well-known/jwks.json':
+      // Las fichas son HS256 con secreto compartido: no hay claves públicas que publicar.
+      return respuestaAuth(200, { keys: [] });
     case 'GET health':
       return respuestaAuth(200, { name: 'GoTrue', description: 'Servidor local de Dalvo' });
     case 'GET settings':

@@ -119,5 +119,7 @@ describe('rutas y fichas', () => {
   it('sin ficha válida es 401', async () => {
     const r = await subirCrudo(`fotos/${idAna}/x.txt`, 'basura');
     expect(r.estado).toBe(401);
+    expect(r.cuerpo).toMatchObject({ statusCode: '401', error: 'Unauthorized' });
+    expect(String(r.cuerpo.message)).toMatch(/JWT/);
   });
 });

@@ -168,7 +168,8 @@ async function borrar(c: Consulta, p: Peticion, ctx: Contexto, cubo_: string): P
 }
 
 export async function atenderStorage(p: Peticion, resto: string, bd: BaseDatos, secreto: string): Promise<Respuesta> {
-  const fabricar = (m: string) => errorStorage(400, 'Unauthorized', m.includes('JWT') ? m : `invalid JWT: ${m}`);
+  // El mensaje siempre dice "JWT": así la app distingue una ficha mala de otros fallos.
+  const fabricar = (m: string) => errorStorage(401, 'Unauthorized', m.includes('JWT') ? m : `invalid JWT: ${m}`);
   const segmentos = resto.split('/');
   if (segmentos[0] !== 'object') return errorStorage(404, 'not_found', 'Route not found').respuesta;
   try {
@@ -184,11 +185,7 @@ export async function atenderStorage(p: Peticion, resto: string, bd: BaseDatos, 
       const { cubo: cb, nombre } = partirRuta(tramo);
       return await bd.transaccion((c) => bajar(c, p, null, cb, nombre));
     }
-    const ctx = contextoDe(p, secreto, (m) => {
-      const e = fabricar(m);
-      e.respuesta.estado = 401;
-      return e;
-    });
+    const ctx = contextoDe(p, secreto, fabricar);
     if (p.metodo === 'DELETE' && !tramo.includes('/')) {
       const { cubo: cb } = partirRuta(`${tramo}/x`);
       return await bd.transaccion((c) => borrar(c, p, ctx, cb));
