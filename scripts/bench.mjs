@@ -9,6 +9,9 @@ const chromium = asegurarChromium();
 aviso('Base local en Node');
 correr(process.execPath, [join(raiz, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'bench/lotes_node.ts']);
 
+aviso('Repositorio de lotes en Node');
+correr(process.execPath, [join(raiz, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'bench/repositorio_node.ts']);
+
 aviso('Base local en Chromium');
 const puerto = await puertoLibre();
 const vite = spawn(process.execPath, [join(raiz, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(puerto), '--strictPort'], {

@@ -21,7 +21,15 @@ export function ejecutarEnMotor(
   try {
     if (argumentos.length > 0) sentencia.bind(argumentos as ValorSql[]);
     const filas: FilaSql[] = [];
-    while (sentencia.step()) filas.push(sentencia.get({}) as FilaSql);
+    // Los nombres de columna se leen una vez: pedirlos en cada fila cuesta más que los datos.
+    let nombres: string[] | undefined;
+    while (sentencia.step()) {
+      nombres ??= sentencia.getColumnNames([]);
+      const valores = sentencia.get([]) as ValorSql[];
+      const fila: FilaSql = {};
+      for (let i = 0; i < nombres.length; i++) fila[nombres[i]!] = valores[i] ?? null;
+      filas.push(fila);
+    }
     const escribe = sqlite3.capi.sqlite3_stmt_readonly(sentencia.pointer!) === 0;
     const cambios = escribe ? db.changes() : 0;
     const ultimoId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!));
