@@ -193,6 +193,26 @@ export class ClienteSupabase {
     return ClienteSupabase._inicializado;
   }
 
+  /**
+   * Cierra la sesión. Si el servidor no contesta, supabase-js devuelve el
+   * fallo y deja la sesión guardada; entonces se anota y se borra aquí, porque
+   * quien sale tiene que quedar fuera aunque no haya señal.
+   */
+  static async salir(): Promise<void> {
+    const auth = ClienteSupabase.cliente.auth;
+    let fallo: unknown;
+    try {
+      fallo = (await auth.signOut()).error ?? undefined;
+    } catch (error) {
+      fallo = error;
+    }
+    if (fallo === undefined) return;
+    registro('No se pudo avisar al servidor del cierre de sesión: ', fallo);
+    // La misma baja local que hace signOut cuando el servidor contesta (y avisa SIGNED_OUT).
+    const quitar = (auth as unknown as { _removeSession?: () => Promise<void> })._removeSession;
+    if (typeof quitar === 'function') await quitar.call(auth);
+  }
+
   /** Para pruebas: para el refresco automático y olvida el cliente y la sesión en memoria (no la guardada). */
   static async reiniciar(): Promise<void> {
     const c = ClienteSupabase._cliente;

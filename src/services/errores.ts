@@ -94,6 +94,16 @@ function esFalloDeRed(e: unknown, profundidad = 0): boolean {
   return esFalloDeRed(e['cause'], profundidad + 1);
 }
 
+/**
+ * No hubo respuesta del servidor: un fallo de red o de plazo, también dentro
+ * del tipo propio del cliente (el de funciones, o el reintentable de auth sin estado).
+ */
+export function esSinRespuesta(e: unknown): boolean {
+  if (esFalloDeRed(e)) return true;
+  if (e instanceof FunctionsFetchError) return true;
+  return isAuthRetryableFetchError(e) && estadoDe(e) === undefined;
+}
+
 /** El texto de un fallo: "Nombre: mensaje" para un Error, el texto mismo si no. */
 export function textoDeFallo(e: unknown): string {
   if (e instanceof Error) return e.message ? `${e.name}: ${e.message}` : e.name;

@@ -110,7 +110,13 @@ export class ServicioPerfil {
   private static async _refrescar(): Promise<Perfil | undefined> {
     const id = ServicioPerfil.usuarioId;
     if (!id) return undefined;
-    const respaldo = await ServicioPerfil.guardado();
+    let respaldo: Perfil | undefined;
+    try {
+      respaldo = await ServicioPerfil.guardado();
+    } catch (error) {
+      // Sin la base local el refresco sigue: lo que venga del servidor vale igual.
+      registro('No se pudo leer el perfil guardado: ', error);
+    }
     try {
       const cliente = ClienteSupabase.cliente;
       const fila = await conLimite(
