@@ -1,16 +1,18 @@
 // `npm run bench`: las medidas de velocidad. No son parte de `npm test`.
+// Corre cada bench/*.bench.ts en Node y después la medida de la base en Chromium.
 import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { asegurarChromium, asegurarDependencias, aviso, correr, puertoLibre, raiz } from './comun.mjs';
+import { asegurarChromium, asegurarDependencias, asegurarLibreOffice, aviso, correr, puertoLibre, raiz } from './comun.mjs';
 
 asegurarDependencias();
 const chromium = asegurarChromium();
+asegurarLibreOffice();
 
-aviso('Base local en Node');
-correr(process.execPath, [join(raiz, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'bench/lotes_node.ts']);
-
-aviso('Repositorio de lotes en Node');
-correr(process.execPath, [join(raiz, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'bench/repositorio_node.ts']);
+for (const archivo of readdirSync(join(raiz, 'bench')).filter((a) => a.endsWith('.bench.ts')).sort()) {
+  aviso(`Medida ${archivo}`);
+  correr(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', archivo)], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+}
 
 aviso('Base local en Chromium');
 const puerto = await puertoLibre();

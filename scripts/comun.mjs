@@ -60,6 +60,29 @@ export function asegurarChromium() {
   return ruta;
 }
 
+/** LibreOffice de Debian (sin interfaz), para leer y convertir hojas de cálculo en las pruebas. */
+export function buscarLibreOffice() {
+  return enPath('soffice') ?? enPath('libreoffice');
+}
+
+export function asegurarLibreOffice() {
+  let ruta = buscarLibreOffice();
+  if (ruta) return ruta;
+  if (process.getuid?.() !== 0) {
+    throw new Error('Falta LibreOffice. Instálalo con "sudo apt-get install -y libreoffice-calc-nogui".');
+  }
+  aviso('Instalando LibreOffice de Debian (apt-get install -y libreoffice-calc-nogui)');
+  const entorno = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'libreoffice-calc-nogui'], { stdio: 'inherit', env: entorno });
+  if (r.status !== 0) {
+    correr('apt-get', ['update'], { env: entorno });
+    correr('apt-get', ['install', '-y', '--no-install-recommends', 'libreoffice-calc-nogui'], { env: entorno });
+  }
+  ruta = buscarLibreOffice();
+  if (!ruta) throw new Error('Se instaló LibreOffice pero soffice no aparece en el PATH');
+  return ruta;
+}
+
 export function correr(programa, argumentos, opciones = {}) {
   const r = spawnSync(programa, argumentos, { stdio: 'inherit', cwd: raiz, ...opciones });
   if (r.error) throw r.error;

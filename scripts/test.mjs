@@ -1,7 +1,7 @@
 // `npm test`: instala lo que falte y corre todas las pruebas.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { asegurarChromium, asegurarDependencias, aviso, correrAsync, puertoLibre, raiz } from './comun.mjs';
+import { asegurarChromium, asegurarDependencias, asegurarLibreOffice, aviso, correrAsync, puertoLibre, raiz } from './comun.mjs';
 
 const fallos = [];
 
@@ -14,12 +14,13 @@ async function paso(nombre, programa, argumentos, entorno = {}) {
 try {
   asegurarDependencias();
   const chromium = asegurarChromium();
+  const libreoffice = asegurarLibreOffice();
   const node = process.execPath;
   const bin = (paquete, archivo) => join(raiz, 'node_modules', paquete, archivo);
 
   await paso('Tipos (tsc)', node, [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.json', '--noEmit']);
   await paso('Estilo (eslint)', node, [bin('eslint', 'bin/eslint.js'), '.']);
-  await paso('Pruebas de Node (vitest)', node, [bin('vitest', 'vitest.mjs'), 'run']);
+  await paso('Pruebas de Node (vitest)', node, [bin('vitest', 'vitest.mjs'), 'run'], { SOFFICE_PATH: libreoffice });
 
   // La misma batería del servidor local, sobre PostgreSQL real en vez de PGlite.
   const postgres = join(raiz, 'scripts', 'postgres.mjs');
