@@ -200,6 +200,12 @@ export class DatabaseHelper {
 
   private abriendo: Promise<BaseDatos> | undefined;
 
+  /**
+   * La app usa `instancia`. Una instancia propia con su motor sirve para
+   * herramientas y para pruebas con varios teléfonos en un mismo proceso.
+   */
+  constructor(private readonly motorPropio?: AbrirSqlite) {}
+
   static get instancia(): DatabaseHelper {
     DatabaseHelper._instancia ??= new DatabaseHelper();
     return DatabaseHelper._instancia;
@@ -229,7 +235,7 @@ export class DatabaseHelper {
   }
 
   private async _abrir(): Promise<BaseDatos> {
-    const abrir = DatabaseHelper.abrirMotor;
+    const abrir = this.motorPropio ?? DatabaseHelper.abrirMotor;
     if (!abrir) throw new Error('No se eligió el motor de la base de datos (DatabaseHelper.usarMotor)');
     const conexion = await abrir(NOMBRE_BASE);
     await conexion.ejecutar('PRAGMA foreign_keys = ON');
