@@ -85,8 +85,11 @@ BEGIN
   NEW.unidades_unidas := OLD.unidades_unidas;
 
   IF OLD.unido_a IS NULL THEN
-    IF NEW.unidas_vistas IS NOT NULL THEN
-      NEW.cantidad := NEW.cantidad + greatest(0, OLD.unidades_unidas - greatest(0, NEW.unidas_vistas));
+    IF NEW.unidas_vistas IS NOT NULL AND OLD.unidades_unidas > greatest(0, NEW.unidas_vistas) THEN
+      NEW.cantidad := NEW.cantidad + (OLD.unidades_unidas - greatest(0, NEW.unidas_vistas));
+      -- Lo guardado ya no es lo que mandó el teléfono: un milisegundo más nuevo
+      -- para que, al bajarlo, el servidor gane y el teléfono vea las unidades.
+      NEW.actualizado_en := NEW.actualizado_en + interval '1 millisecond';
     END IF;
   ELSE
     -- Un lote ya unido que cambia de cantidad (su teléfono aún no supo de la
@@ -95,7 +98,8 @@ BEGIN
     IF diferencia <> 0 THEN
       UPDATE public.lotes
          SET cantidad = greatest(0, cantidad + diferencia),
-             unidades_unidas = greatest(0, unidades_unidas + diferencia)
+             unidades_unidas = greatest(0, unidades_unidas + diferencia),
+             actualizado_en = actualizado_en + interval '1 millisecond'
        WHERE id = OLD.unido_a;
     END IF;
   END IF;
@@ -152,9 +156,12 @@ BEGIN
      ORDER BY l.creado_en, l.id
   LOOP
     UPDATE public.lotes SET unido_a = superviviente WHERE id = otro.id;
+    -- Un milisegundo más nuevo que su última versión: los teléfonos que ya la
+    -- tienen toman la suma, y un cambio local posterior sigue ganando.
     UPDATE public.lotes
        SET cantidad = cantidad + otro.cantidad,
-           unidades_unidas = unidades_unidas + otro.cantidad
+           unidades_unidas = unidades_unidas + otro.cantidad,
+           actualizado_en = actualizado_en + interval '1 millisecond'
      WHERE id = superviviente;
   END LOOP;
   RETURN NULL;

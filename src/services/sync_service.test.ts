@@ -1,0 +1,258 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { levantarDalvo, type EntornoDalvo, type TiendaDePrueba } from '../../supabase/pruebas/entorno_dalvo';
+import { Observable } from '../comun/observable';
+import { registro } from '../comun/registro';
+import { DatabaseHelper } from '../data/database_helper';
+import { LoteRepository } from '../data/lote_repository';
+import { TiendaActual } from '../data/tiendas';
+import { diaLocal } from '../models/fechas';
+import { Perfil } from '../models/perfil';
+import { crearSqliteMemoria } from '../plataforma/sqlite_memoria';
+import { EstadoSync, lineaSync, MotorSync, PROBLEMAS_SYNC, tiempoRelativo, type FuentePerfil, type PiezasSync } from './sync_service';
+
+let e: EntornoDalvo;
+let t: TiendaDePrueba;
+
+beforeAll(async () => {
+  registro.reiniciar({ consola: false });
+  e = await levantarDalvo();
+  t = await e.tienda('Súper Dos Teléfonos', 'sync@telefonos.mx');
+}, 120_000);
+afterAll(async () => {
+  await e?.detener();
+});
+
+/** Un teléfono: su propia base, su sesión y su perfil. */
+interface Telefono {
+  helper: DatabaseHelper;
+  repo: LoteRepository;
+  motor: MotorSync;
+  perfil: FuentePerfil & { actual: Observable<Perfil | undefined> };
+}
+
+async function telefono(cliente: SupabaseClient, piezas: PiezasSync = {}, rol = 'registro'): Promise<Telefono> {
+  const usuario = (await cliente.auth.getUser()).data.user!.id;
+  const helper = new DatabaseHelper(crearSqliteMemoria().abrir);
+  const perfil = {
+    actual: new Observable<Perfil | undefined>(new Perfil(usuario, t.id, rol, '', true, new Date())),
+    sinAccesoEnServidor: new Observable(false),
+    usuarioId: usuario as string | undefined,
+    actualizar: async () => perfil.actual.valor,
+  };
+  const repo = new LoteRepository(helper, { esGerente: rol === 'gerente', tiendaActual: async () => new TiendaActual(usuario, t.id, true) });
+  return { helper, repo, perfil, motor: new MotorSync(helper, () => cliente, perfil, piezas) };
+}
+
+async function filas(tel: Telefono, sql: string) {
+  return (await tel.helper.db).consultar(sql);
+}
+
+let codigo = 0;
+/** Un código de barras de 13 cifras válido y distinto en cada prueba. */
+function codigoNuevo(): string {
+  const base = `750${String(1_000_000 + codigo++).padStart(9, '0')}`;
+  let suma = 0;
+  for (let i = 0; i < 12; i++) suma += Number(base[11 - i]) * (i % 2 === 0 ? 3 : 1);
+  return base + String((10 - (suma % 10)) % 10);
+}
+
+function datos(codigoBarras: string, cambios: Record<string, unknown> = {}) {
+  return { cantidad: 5, codigoBarras, fechaCaducidad: diaLocal(2027, 5, 10), nombre: 'Yogur natural', ubicacion: 'Lácteos', ...cambios };
+}
+
+describe('dos teléfonos de una tienda', () => {
+  let a: Telefono;
+  let b: Telefono;
+  beforeEach(async () => {
+    a = await telefono(t.gerente, {}, 'gerente');
+    b = await telefono(t.equipo);
+  });
+
+  it('lo que registra uno lo ve el otro después de sincronizar', async () => {
+    const lote = await a.repo.registrarLote(datos(codigoNuevo()));
+    const subida = await a.motor.sincronizar();
+    expect(subida).toMatchObject({ subidos: 3, rechazados: 0, problema: undefined });
+    expect(await filas(a, 'SELECT count(*) AS n FROM cola_sync')).toEqual([{ n: 0 }]);
+    expect(a.motor.estado.valor).toMatchObject({ enCurso: false, pendientes: 0, problema: undefined });
+
+    const bajada = await b.motor.sincronizar();
+    expect(bajada.recibidos).toBeGreaterThanOrEqual(2);
+    expect((await b.repo.lotesConProducto()).map((l) => [l.lote.uuid, l.lote.cantidadActual, l.productoNombre])).toContainEqual([lote.uuid, 5, 'Yogur natural']);
+    expect(b.motor.estado.valor.version).toBe(1);
+
+    // Otra vuelta sin cambios no sube la versión.
+    await b.motor.sincronizar();
+    expect(b.motor.estado.valor.version).toBe(1);
+  });
+
+  it('el mismo producto registrado en los dos sin conexión acaba en un solo lote con la suma, en los dos', async () => {
+    const c = codigoNuevo();
+    await a.repo.registrarLote(datos(c, { cantidad: 5 }));
+    await b.repo.registrarLote(datos(c, { cantidad: 3 }));
+    await a.motor.sincronizar();
+    await b.motor.sincronizar();
+    await a.motor.sincronizar();
+
+    for (const tel of [a, b]) {
+      const pendientes = (await tel.repo.lotesConProducto()).filter((l) => l.productoCodigo === c);
+      expect(pendientes.map((l) => l.lote.cantidadActual)).toEqual([8]);
+    }
+    // A cambia el lugar del lote que sobrevive: el servidor sigue con 8, no con 5 ni 11.
+    const [sobrevive] = (await a.repo.lotesConProducto()).filter((l) => l.productoCodigo === c);
+    await a.repo.cambiarUbicacion(sobrevive!.lote.id!, 'Isla 2');
+    await a.motor.sincronizar();
+    const { data } = await e.admin.from('lotes').select('cantidad, ubicacion').eq('id', sobrevive!.lote.uuid).single();
+    expect(data).toEqual({ cantidad: 8, ubicacion: 'Isla 2' });
+  });
+
+  it('dos toques mientras sincroniza dan una sola vuelta y el mismo resultado', async () => {
+    await a.repo.registrarLote(datos(codigoNuevo()));
+    const [uno, dos] = [a.motor.sincronizar(), a.motor.sincronizar()];
+    expect(uno).toBe(dos);
+    expect(await uno).toBe(await dos);
+  });
+});
+
+describe('lo que el servidor rechaza o no recibe', () => {
+  it('de una tanda de 50 lotes con uno malo suben 49; el malo se aparta con su motivo y se intenta otra vez después', async () => {
+    const a = await telefono(t.gerente, {}, 'gerente');
+    for (let i = 0; i < 50; i++) await a.repo.registrarLote(datos(codigoNuevo(), { nombre: `Producto ${i}` }));
+    const [malo] = await filas(a, 'SELECT id, uuid FROM lotes ORDER BY id LIMIT 1 OFFSET 20');
+    await a.repo.cambiarUbicacion(Number(malo!['id']), 'x'.repeat(300));
+    const r = await a.motor.sincronizar();
+    // Su movimiento no tiene dónde colgar en el servidor: también se aparta.
+    expect([r.subidos, r.rechazados, r.problema]).toEqual([50 + 49 + 49, 2, undefined]);
+    expect(await filas(a, "SELECT DISTINCT registro_uuid, intentos, ultimo_error FROM cola_sync WHERE tabla = 'lotes'")).toEqual([
+      { registro_uuid: malo!['uuid'], intentos: 1, ultimo_error: expect.stringMatching(/^23514: /) },
+    ]);
+    expect(await filas(a, "SELECT count(*) AS n FROM cola_sync WHERE tabla = 'movimientos'")).toEqual([{ n: 1 }]);
+    await a.repo.cambiarUbicacion(Number(malo!['id']), 'Bodega');
+    const otra = await a.motor.sincronizar();
+    expect(otra.rechazados).toBe(0);
+    expect(await filas(a, 'SELECT count(*) AS n FROM cola_sync')).toEqual([{ n: 0 }]);
+  });
+
+  it('sin conexión a mitad: "Sin conexión con el servidor", y la línea muestra la última vez que sí', async () => {
+    const cerrado = createClient('http://127.0.0.1:9', e.servidor.claveAnon, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'cerrado' },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+    const a = await telefono(t.gerente, {}, 'gerente');
+    await a.repo.registrarLote(datos(codigoNuevo()));
+    await a.motor.sincronizar();
+    const ultima = a.motor.estado.valor.ultima!;
+    const sinRed = new MotorSync(a.helper, () => cerrado, a.perfil);
+    sinRed.estado.valor = a.motor.estado.valor;
+    await a.repo.registrarLote(datos(codigoNuevo()));
+    const r = await sinRed.sincronizar();
+    expect(r.problema).toBe(PROBLEMAS_SYNC.sinConexion);
+    expect(sinRed.estado.valor.problema).toBe(PROBLEMAS_SYNC.sinConexion);
+    expect(sinRed.estado.valor.pendientes).toBe(3);
+    const dentroDeCinco = new Date(ultima.getTime() + 5 * 60_000);
+    expect(lineaSync(sinRed.estado.valor, dentroDeCinco)).toEqual({ icono: 'sin_conexion', texto: 'Sin conexión · última hace 5 min · 3 pendientes' });
+  }, 60_000);
+
+  it('un servidor sin la columna unidas_vistas hace fallar la primera subida una vez; después nunca se manda', async () => {
+    const enviados: string[] = [];
+    const viejo = createClient(e.url, e.servidor.claveAnon, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'viejo' },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+      global: {
+        fetch: async (entrada, init) => {
+          const url = String(entrada instanceof Request ? entrada.url : entrada);
+          if (init?.method === 'POST' && url.includes('/rest/v1/lotes')) {
+            const cuerpo = String(init.body);
+            enviados.push(cuerpo.includes('unidas_vistas') ? 'con' : 'sin');
+            if (cuerpo.includes('unidas_vistas')) {
+              return new Response(JSON.stringify({ code: 'PGRST204', message: "Could not find the 'unidas_vistas' column of 'lotes' in the schema cache", details: null, hint: null }), {
+                status: 400,
+                headers: { 'content-type': 'application/json' },
+              });
+            }
+          }
+          return fetch(entrada, init);
+        },
+      },
+    });
+    const sesion = (await t.gerente.auth.getSession()).data.session!;
+    await viejo.auth.setSession({ access_token: sesion.access_token, refresh_token: sesion.refresh_token });
+    const a = await telefono(viejo, {}, 'gerente');
+    await a.repo.registrarLote(datos(codigoNuevo()));
+    expect((await a.motor.sincronizar()).problema).toBeUndefined();
+    await a.repo.registrarLote(datos(codigoNuevo()));
+    await a.motor.sincronizar();
+    expect(enviados).toEqual(['con', 'sin', 'sin']);
+    expect(a.motor._conUnidas).toBe(false);
+  });
+
+  it('una foto que ya estaba en el servidor (409) cuenta como subida; la que no está en el teléfono se olvida', async () => {
+    const archivos = new Map<string, Uint8Array>([['/fotos/a.jpg', new Uint8Array([1, 2, 3])]]);
+    const piezas: PiezasSync = {
+      archivos: {
+        existe: async (r) => archivos.has(r),
+        leer: async (r) => archivos.get(r)!,
+        guardarDescargada: async (bytes, nombre) => {
+          archivos.set(`/bajadas/${nombre}`, bytes);
+          return `/bajadas/${nombre}`;
+        },
+      },
+    };
+    const a = await telefono(t.gerente, piezas, 'gerente');
+    await a.repo.registrarLote(datos(codigoNuevo(), { imagen: '/fotos/a.jpg' }));
+    await a.repo.registrarLote(datos(codigoNuevo(), { imagen: '/fotos/perdida.jpg' }));
+    const [p] = await filas(a, "SELECT uuid FROM productos WHERE imagen_path = '/fotos/a.jpg'");
+    await t.gerente.storage.from('fotos-productos').upload(`${t.id}/${p!['uuid']}/a.jpg`, new Uint8Array([9]), { contentType: 'image/jpeg' });
+    const r = await a.motor.sincronizar();
+    expect(r.problema).toBeUndefined();
+    expect(await filas(a, "SELECT imagen_path, imagen_url, foto_pendiente FROM productos WHERE imagen_path IS NOT NULL ORDER BY id")).toEqual([
+      { imagen_path: '/fotos/a.jpg', imagen_url: `${t.id}/${p!['uuid']}/a.jpg`, foto_pendiente: 0 },
+      { imagen_path: '/fotos/perdida.jpg', imagen_url: null, foto_pendiente: 0 },
+    ]);
+    // El otro teléfono baja la foto que le falta.
+    const b = await telefono(t.equipo, piezas);
+    const rb = await b.motor.sincronizar();
+    expect(rb.problema).toBeUndefined();
+    expect((await filas(b, `SELECT imagen_path FROM productos WHERE uuid = '${String(p!['uuid'])}'`))[0]).toEqual({ imagen_path: '/bajadas/a.jpg' });
+  });
+
+  it('sin sesión, sin perfil o con el perfil inactivo no sube nada y lo dice', async () => {
+    const a = await telefono(t.gerente);
+    a.perfil.usuarioId = undefined;
+    expect((await a.motor.subir()).problema).toBe(PROBLEMAS_SYNC.sinSesion);
+    a.perfil.usuarioId = 'otro';
+    expect((await a.motor.subir()).problema).toBe(PROBLEMAS_SYNC.tiendaDesconocida);
+    a.perfil.sinAccesoEnServidor.valor = true;
+    expect((await a.motor.subir()).problema).toBe(PROBLEMAS_SYNC.sinPerfilServidor);
+    const p = a.perfil.actual.valor!;
+    a.perfil.usuarioId = p.id;
+    a.perfil.actual.valor = p.sinAcceso();
+    expect((await a.motor.subir()).problema).toBe(PROBLEMAS_SYNC.desactivado);
+    expect((await a.motor.bajar()).problema).toBe(PROBLEMAS_SYNC.sinPerfilActivo);
+  });
+});
+
+describe('la línea de estado', () => {
+  const ahora = new Date(2026, 2, 10, 12, 0);
+  it.each([
+    [new Date(2026, 2, 10, 11, 59, 30), 'ahora mismo'],
+    [new Date(2026, 2, 10, 11, 55), 'hace 5 min'],
+    [new Date(2026, 2, 10, 9, 1), 'hace 2 h'],
+    [new Date(2026, 2, 9, 12, 1), 'hace 23 h'],
+    [new Date(2026, 2, 9, 8, 5), 'el 09/03/2026 a las 08:05'],
+  ])('%s es "%s"', (momento, texto) => {
+    expect(tiempoRelativo(momento, ahora)).toBe(texto);
+  });
+
+  it.each([
+    [new EstadoSync(true, undefined, 2), 'sincronizando', 'Sincronizando… · 2 pendientes'],
+    [new EstadoSync(false, undefined, 0), 'al_dia', 'Aún sin sincronizar'],
+    [new EstadoSync(false, new Date(2026, 2, 10, 11, 50), 1), 'por_subir', 'Sincronizado hace 10 min · 1 pendiente'],
+    [new EstadoSync(false, undefined, 0, PROBLEMAS_SYNC.sinConexion), 'sin_conexion', 'Sin conexión'],
+    [new EstadoSync(false, undefined, 0, PROBLEMAS_SYNC.desactivado), 'sin_conexion', 'No sincroniza: Usuario desactivado'],
+  ])('%o → %s, "%s"', (estado, icono, texto) => {
+    expect(lineaSync(estado, ahora)).toEqual({ icono, texto });
+  });
+});
