@@ -74,6 +74,8 @@ const TIPO_HOJA = 'application/vnd.openxmlformats-officedocument.spreadsheetml.w
 // Controles que XML 1.0 no admite (el tabulador, el salto y el retorno sí), U+FFFE, U+FFFF y sustitutos sueltos.
 // eslint-disable-next-line no-control-regex -- quitar esos controles es justo lo que se busca
 const PROHIBIDOS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// eslint-disable-next-line no-control-regex -- lo mismo que arriba, para saber si hay algo que hacer
+const ALGO_QUE_CAMBIAR = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF&<>"]/;
 const ESPECIALES = /[&<>"]/g;
 const ENTIDADES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 /** Lo más largo que Excel acepta en una celda; más largo pide reparar el libro. */
@@ -81,6 +83,8 @@ const MAXIMO_CELDA = 32_767;
 
 /** Un texto listo para ir dentro de un elemento: sin caracteres prohibidos y con &, <, > y " escapados. */
 export function _escapar(texto: string): string {
+  // Casi todos los textos no tienen nada que cambiar: se devuelven tal cual.
+  if (texto.length <= MAXIMO_CELDA && !ALGO_QUE_CAMBIAR.test(texto)) return texto;
   let t = texto.replace(PROHIBIDOS, '');
   if (t.length > MAXIMO_CELDA) {
     t = t.slice(0, MAXIMO_CELDA);
