@@ -322,7 +322,15 @@ export class ServicioNotificaciones {
    * y "revisarRetiro" (pide datos frescos). No contesta nada.
    */
   static escucharAvisoRetiro(irAPendientes: () => void, revisarRetiro: () => Promise<unknown>): void {
-    Canales.canal(CANAL_AVISO_RETIRO).alLlamar(async (metodo) => {
+    let canal;
+    try {
+      canal = Canales.canal(CANAL_AVISO_RETIRO);
+    } catch (error) {
+      // Sin canales elegidos el arranque sigue: solo no se oye al lado Android.
+      registro('No se pudo escuchar el aviso de retiro: ', error);
+      return;
+    }
+    canal.alLlamar(async (metodo) => {
       if (metodo === 'irAPendientes') {
         irAPendientes();
       } else if (metodo === 'revisarRetiro') {
