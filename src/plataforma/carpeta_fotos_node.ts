@@ -33,7 +33,8 @@ export class CarpetaFotosNode implements AlmacenFotos {
     try {
       return new Uint8Array(await readFile(ruta));
     } catch (error) {
-      if ((error as { code?: string }).code === 'ENOENT') return undefined;
+      const codigo = (error as { code?: string }).code;
+      if (codigo === 'ENOENT' || codigo === 'ENOTDIR') return undefined;
       throw error;
     }
   }
@@ -41,8 +42,10 @@ export class CarpetaFotosNode implements AlmacenFotos {
   async existe(ruta: string): Promise<boolean> {
     try {
       return (await stat(ruta)).isFile();
-    } catch {
-      return false;
+    } catch (error) {
+      const codigo = (error as { code?: string }).code;
+      if (codigo === 'ENOENT' || codigo === 'ENOTDIR') return false;
+      throw error;
     }
   }
 

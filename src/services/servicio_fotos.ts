@@ -172,17 +172,20 @@ export class ServicioFotos {
     }
   }
 
-  /** Los bytes de una foto guardada; undefined si el archivo ya no está. */
-  static async leer(ruta: string): Promise<Uint8Array | undefined> {
-    return CarpetaFotos.actual.leer(ruta);
+  /** Los bytes de una foto guardada; un error si el archivo ya no está. */
+  static async leer(ruta: string): Promise<Uint8Array> {
+    const bytes = await CarpetaFotos.actual.leer(ruta);
+    if (!bytes) throw new Error(`La foto ya no está: ${ruta}`);
+    return bytes;
   }
 
+  /**
+   * Si la foto sigue en su sitio. Un fallo al mirar pasa al llamador: la
+   * sincronización olvida las fotos que no existen y no debe olvidar una por
+   * un fallo pasajero.
+   */
   static async existe(ruta: string | null | undefined): Promise<boolean> {
     if (!ruta) return false;
-    try {
-      return await CarpetaFotos.actual.existe(ruta);
-    } catch {
-      return false;
-    }
+    return CarpetaFotos.actual.existe(ruta);
   }
 }
