@@ -113,3 +113,25 @@ test.describe('avisos en el navegador', () => {
     expect(await page.evaluate(() => (window as any).pruebaAvisos.estado())).toEqual({ avisos: true, fabricante: '', marca: '' });
   });
 });
+
+test.describe('avisos de la app en el navegador', () => {
+  test('lotes registrados en la base: el aviso de retiro y el anticipado salen a las 08:00', async ({ context, page, baseURL }) => {
+    await context.grantPermissions(['notifications'], { origin: baseURL! });
+    await context.addInitScript(grabarNotificaciones);
+    await page.clock.install({ time: new Date('2026-03-02T07:58:00-06:00') });
+    await page.goto('/e2e/paginas/avisos_app.html');
+    await expect(page.locator('#estado')).toHaveText('listo');
+    await page.evaluate(async () => {
+      const p = (window as any).pruebaAvisos;
+      await p.registrar('Leche entera', 3); // se retira hoy
+      await p.registrar('Lechuga', 4); // se retira mañana: aviso de 1 día hoy
+    });
+    expect(await page.evaluate(() => (window as any).pruebaAvisos.reprogramar())).toBe(1);
+
+    await page.clock.runFor('03:00');
+    expect((await mostradas(page)).map((m) => [m.titulo, m.cuerpo, m.hora]).sort()).toEqual([
+      ['Dalvo · 1 aviso', '1 día · Lechuga — Neveras', '8:00'],
+      ['Retirar hoy: 1 producto', '4 x Leche entera — Neveras', '8:00'],
+    ]);
+  });
+});
