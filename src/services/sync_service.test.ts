@@ -30,16 +30,22 @@ interface Telefono {
   helper: DatabaseHelper;
   repo: LoteRepository;
   motor: MotorSync;
-  perfil: FuentePerfil & { actual: Observable<Perfil | undefined> };
+  perfil: PerfilDePrueba;
+}
+
+/** Un perfil que la prueba puede cambiar a mano. */
+interface PerfilDePrueba extends FuentePerfil {
+  actual: Observable<Perfil | undefined>;
+  usuarioId: string | undefined;
 }
 
 async function telefono(cliente: SupabaseClient, piezas: PiezasSync = {}, rol = 'registro'): Promise<Telefono> {
   const usuario = (await cliente.auth.getUser()).data.user!.id;
   const helper = new DatabaseHelper(crearSqliteMemoria().abrir);
-  const perfil = {
+  const perfil: PerfilDePrueba = {
     actual: new Observable<Perfil | undefined>(new Perfil(usuario, t.id, rol, '', true, new Date())),
     sinAccesoEnServidor: new Observable(false),
-    usuarioId: usuario as string | undefined,
+    usuarioId: usuario,
     actualizar: async () => perfil.actual.valor,
   };
   const repo = new LoteRepository(helper, { esGerente: rol === 'gerente', tiendaActual: async () => new TiendaActual(usuario, t.id, true) });
