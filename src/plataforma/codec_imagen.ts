@@ -14,8 +14,10 @@ export interface ImagenRgba {
 
 export interface Codec {
   /**
-   * Los píxeles tal como están guardados, sin aplicar la orientación EXIF;
-   * undefined cuando los bytes no son una imagen que se pueda leer.
+   * Los píxeles de la imagen; undefined cuando los bytes no son una imagen
+   * que se pueda leer. `ServicioFotos` le pasa los JPEG con la orientación
+   * EXIF ya puesta en 1, así da igual si el decodificador la aplica o no
+   * (Chromium la aplica siempre).
    */
   decodificar(bytes: Uint8Array): Promise<ImagenRgba | undefined>;
   /** JPEG con calidad de 1 a 100. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { codecNode } from '../plataforma/codec_imagen_node';
-import { enderezar, orientacionExif, prepararFoto, reducir, sobreBlanco, type ImagenRgba } from './imagen';
+import { enderezar, orientacionExif, prepararFoto, reducir, sinOrientacion, sobreBlanco, type ImagenRgba } from './imagen';
 import { esquinas, jpegDePrueba, segmentoExif } from './pruebas_datos_producto';
 
 const DERECHA = ['rojo', 'verde', 'azul', 'blanco'];
@@ -28,6 +28,25 @@ describe('orientacionExif', () => {
     ['nada', () => new Uint8Array(), 1],
   ])('%s da %i', (_caso, bytes, esperada) => {
     expect(orientacionExif(bytes())).toBe(esperada);
+  });
+});
+
+describe('sinOrientacion', () => {
+  it.each(['MM', 'II'] as const)('pone la orientación en 1 (%s) y no toca nada más', async (orden) => {
+    const original = jpegDePrueba(40, 30, 6, orden);
+    const neutra = sinOrientacion(original);
+    expect(orientacionExif(neutra)).toBe(1);
+    expect(orientacionExif(original)).toBe(6);
+    expect(neutra.length).toBe(original.length);
+    expect(neutra.filter((v, i) => v !== original[i]).length).toBeLessThanOrEqual(2);
+    expect(await decodificar(neutra)).toEqual(await decodificar(original));
+  });
+
+  it('sin etiqueta devuelve los mismos bytes', () => {
+    const sinExif = jpegDePrueba(16, 8);
+    expect(sinOrientacion(sinExif)).toBe(sinExif);
+    const texto = new TextEncoder().encode('hola');
+    expect(sinOrientacion(texto)).toBe(texto);
   });
 });
 

@@ -11,23 +11,50 @@ export type { ImagenRgba };
 /** El ancho máximo de toda foto guardada. */
 export const ANCHO_MAXIMO_FOTO = 400;
 
+/** Dónde está la orientación en los bytes: su valor, el byte donde empieza y el orden de los bytes. */
+interface EtiquetaOrientacion {
+  valor: number;
+  posicion: number;
+  littleEndian: boolean;
+}
+
 /**
  * La orientación EXIF (1 a 8) de un JPEG; 1 si no la trae o los bytes no son
  * un JPEG legible. Nunca lanza: una cabecera rota solo deja la foto como está.
  */
 export function orientacionExif(bytes: Uint8Array): number {
+  return etiquetaOrientacion(bytes)?.valor ?? 1;
+}
+
+/**
+ * Una copia del JPEG con la orientación puesta en 1. Chromium gira la imagen
+ * por su EXIF al decodificarla aunque se le pida que no (`imageOrientation:
+ * 'none'`); sin la etiqueta, todos los decodificadores dan los píxeles tal
+ * como están guardados y el giro lo hace solo `enderezar`.
+ */
+export function sinOrientacion(bytes: Uint8Array): Uint8Array {
+  const etiqueta = etiquetaOrientacion(bytes);
+  if (!etiqueta || etiqueta.valor === 1) return bytes;
+  const copia = new Uint8Array(bytes);
+  const { posicion, littleEndian } = etiqueta;
+  copia[posicion] = littleEndian ? 1 : 0;
+  copia[posicion + 1] = littleEndian ? 0 : 1;
+  return copia;
+}
+
+function etiquetaOrientacion(bytes: Uint8Array): EtiquetaOrientacion | undefined {
   try {
     return leerOrientacion(bytes);
   } catch {
-    return 1;
+    return undefined;
   }
 }
 
-function leerOrientacion(b: Uint8Array): number {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return 1;
+function leerOrientacion(b: Uint8Array): EtiquetaOrientacion | undefined {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return undefined;
   let i = 2;
   while (i + 4 <= b.length) {
-    if (b[i] !== 0xff) return 1;
+    if (b[i] !== 0xff) return undefined;
     const marcador = b[i + 1]!;
     if (marcador === 0xff) {
       i += 1; // relleno entre segmentos
@@ -38,9 +65,9 @@ function leerOrientacion(b: Uint8Array): number {
       i += 2;
       continue;
     }
-    if (marcador === 0xda || marcador === 0xd9) return 1;
+    if (marcador === 0xda || marcador === 0xd9) return undefined;
     const largo = (b[i + 2]! << 8) | b[i + 3]!;
-    if (largo < 2) return 1;
+    if (largo < 2) return undefined;
     const inicio = i + 4;
     const fin = Math.min(i + 2 + largo, b.length);
     if (marcador === 0xe1 && fin - inicio >= 14 && textoAscii(b, inicio, 6) === 'Exif\0\0') {
@@ -49,7 +76,7 @@ function leerOrientacion(b: Uint8Array): number {
     }
     i += 2 + largo;
   }
-  return 1;
+  return undefined;
 }
 
 function textoAscii(b: Uint8Array, desde: number, cuantos: number): string {
@@ -58,8 +85,8 @@ function textoAscii(b: Uint8Array, desde: number, cuantos: number): string {
   return t;
 }
 
-/** La etiqueta 0x0112 del primer IFD de un bloque TIFF que va de `base` a `fin`. */
-function orientacionTiff(b: Uint8Array, base: number, fin: number): number | undefined {
+/** La etiqueta 0x0112 (corta) del primer IFD de un bloque TIFF que va de `base` a `fin`. */
+function orientacionTiff(b: Uint8Array, base: number, fin: number): EtiquetaOrientacion | undefined {
   const orden = textoAscii(b, base, 2);
   if (orden !== 'II' && orden !== 'MM') return undefined;
   const le = orden === 'II';
@@ -74,9 +101,9 @@ function orientacionTiff(b: Uint8Array, base: number, fin: number): number | und
   for (let k = 0; k < entradas; k++) {
     const e = ifd + 2 + k * 12;
     if (u16(e) !== 0x0112) continue;
-    const tipo = u16(e + 2);
-    const valor = tipo === 3 ? u16(e + 8) : tipo === 4 ? u32(e + 8) : undefined;
-    return valor !== undefined && valor >= 1 && valor <= 8 ? valor : undefined;
+    if (u16(e + 2) !== 3) return undefined;
+    const valor = u16(e + 8);
+    return valor >= 1 && valor <= 8 ? { valor, posicion: e + 8, littleEndian: le } : undefined;
   }
   return undefined;
 }

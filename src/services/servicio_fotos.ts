@@ -14,7 +14,7 @@ import { registro } from '../comun/registro';
 import { CarpetaFotos } from '../plataforma/carpeta_fotos';
 import { CodecImagen } from '../plataforma/codec_imagen';
 import { SelectorImagen, type OpcionesSelector, type OrigenImagen } from '../plataforma/selector_imagen';
-import { orientacionExif, prepararFoto } from './imagen';
+import { orientacionExif, prepararFoto, sinOrientacion } from './imagen';
 
 /** El selector ya entrega una imagen pequeña, así el teléfono decodifica poco. */
 export const OPCIONES_SELECTOR: Readonly<OpcionesSelector> = Object.freeze({
@@ -103,10 +103,11 @@ export class ServicioFotos {
   static async _guardarReducida(bytes: Uint8Array): Promise<string | undefined> {
     try {
       const codec = CodecImagen.actual;
-      const imagen = await codec.decodificar(bytes);
+      const orientacion = orientacionExif(bytes);
+      const imagen = await codec.decodificar(sinOrientacion(bytes));
       if (!imagen || imagen.ancho <= 0 || imagen.alto <= 0) return undefined;
       // Se endereza siempre, también sin reducir: al volver a codificar se pierde la etiqueta.
-      const lista = prepararFoto(imagen, orientacionExif(bytes));
+      const lista = prepararFoto(imagen, orientacion);
       const jpeg = await codec.codificarJpeg(lista, CALIDAD_JPEG);
       return await CarpetaFotos.actual.escribir(`${nuevoUuid()}.jpg`, jpeg);
     } catch (error) {
