@@ -215,6 +215,21 @@ describe('guardarDescargada', () => {
     expect(await archivos()).toEqual([]);
   });
 
+  it('leer y existe: los bytes de una foto guardada; una que no está es un error al leer y false al mirar', async () => {
+    const ruta = await ServicioFotos.guardarDescargada(new Uint8Array([4, 2]), 'x.jpg');
+    expect(await ServicioFotos.existe(ruta)).toBe(true);
+    expect([...(await ServicioFotos.leer(ruta))]).toEqual([4, 2]);
+    const falta = path.join(carpeta, 'no.jpg');
+    expect(await ServicioFotos.existe(falta)).toBe(false);
+    expect(await ServicioFotos.existe(null)).toBe(false);
+    await expect(ServicioFotos.leer(falta)).rejects.toThrow(/La foto ya no está/);
+  });
+
+  it('sin carpeta elegida, existe no dice "no está": el fallo pasa, para no olvidar la foto', async () => {
+    CarpetaFotos.reiniciar();
+    await expect(ServicioFotos.existe('/fotos/x.jpg')).rejects.toThrow(/CarpetaFotos.usar/);
+  });
+
   it('nombreSeguro deja pasar los nombres que la app pone', () => {
     expect(nombreSeguro('0f9d3c1e-2b4a-4c8e-9f1a-6d2e7b8c9a01.jpg')).toBe('0f9d3c1e-2b4a-4c8e-9f1a-6d2e7b8c9a01.jpg');
     expect(nombreSeguro('IMG 2024-01-05.jpeg')).toBe('IMG 2024-01-05.jpeg');
