@@ -21,6 +21,10 @@ export const CarpetaFotos = {
     elegido = almacen;
   },
 
+  get elegida(): boolean {
+    return elegido !== undefined;
+  },
+
   get actual(): AlmacenFotos {
     if (!elegido) throw new Error('No se eligió la carpeta de fotos (CarpetaFotos.usar)');
     return elegido;

@@ -369,6 +369,15 @@ describe('subirAportes contra el backend', () => {
     expect(aportar.mock.calls.map((c) => c[0])).toEqual([dos, uno]);
   });
 
+  it('sin carpeta de fotos elegida los aportes esperan sin gastar intentos', async () => {
+    const codigo = codigoNuevo();
+    await producto(codigo);
+    await carta(codigo);
+    CarpetaFotos.reiniciar();
+    expect(await Biblioteca.subirAportes(a.id)).toBe(0);
+    expect(await notas()).toEqual([{ codigo, intentos: 0, error: null }]);
+  });
+
   it('un fallo de la base fuera de un aporte queda en el registro y da 0', async () => {
     vi.spyOn(db, 'consultar').mockRejectedValueOnce(new Error('disco lleno'));
     expect(await Biblioteca.subirAportes(a.id)).toBe(0);

@@ -12,6 +12,7 @@ import { conLimite } from '../comun/limite_tiempo';
 import { registro } from '../comun/registro';
 import type { Ejecutor } from '../data/base_datos';
 import { DatabaseHelper } from '../data/database_helper';
+import { CarpetaFotos } from '../plataforma/carpeta_fotos';
 import { ClienteNoListo, ClienteSupabase } from './cliente_supabase';
 import { _esFaltaDeSenal, _motivo, _yaExiste, falloRest } from './errores';
 import { ServicioFotos } from './servicio_fotos';
@@ -215,6 +216,11 @@ export const Biblioteca = {
    */
   async subirAportes(sucursalId: string): Promise<number> {
     let aceptados = 0;
+    // Sin carpeta de fotos no se sabría si un producto tiene la suya: los aportes esperan sin gastar intentos.
+    if (!CarpetaFotos.elegida) {
+      registro('Biblioteca: los aportes esperan a que se elija la carpeta de fotos');
+      return 0;
+    }
     try {
       const db = await DatabaseHelper.instancia.db;
       const grupos = await db.consultar(
