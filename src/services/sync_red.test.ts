@@ -13,6 +13,7 @@ import { TiendaActual } from '../data/tiendas';
 import { diaLocal } from '../models/fechas';
 import { Perfil } from '../models/perfil';
 import { crearSqliteMemoria } from '../plataforma/sqlite_memoria';
+import { firmarJwt } from '../../servidor/jwt';
 import { MotorSync, PROBLEMAS_SYNC } from './sync_service';
 
 /**
@@ -89,6 +90,7 @@ async function telefono(cliente: SupabaseClient, rol: string) {
   };
   return {
     helper,
+    perfil,
     repo: new LoteRepository(helper, { esGerente: rol === 'gerente', tiendaActual: async () => new TiendaActual(usuario, t.id, true) }),
     motor: new MotorSync(helper, () => cliente, perfil),
     filas: async (sql: string) => (await helper.db).consultar(sql),
@@ -174,6 +176,39 @@ describe('cortes de red y errores del servidor', () => {
     expect(data!.ubicacion).toBe('Bodega');
     expect(await b.filas(`SELECT count(*) AS n FROM lotes WHERE uuid = '${y.uuid}'`)).toEqual([{ n: 0 }]);
     expect((await b.repo.lotesConProducto()).filter((l) => l.productoCodigo === c).map((l) => l.lote.cantidadActual)).toEqual([8]);
+  });
+
+  it('una ficha vencida cuenta como falta de señal, no como error del servidor, y la cola se queda', async () => {
+    const usuario = (await t.gerente.auth.getUser()).data.user!.id;
+    const vencida = firmarJwt({ sub: usuario, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) - 60 }, e.secreto);
+    const cliente = createClient(e.url, e.servidor.claveAnon, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'vencida' },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+      global: { headers: { Authorization: `Bearer ${vencida}` } },
+    });
+    const a = await telefono(t.gerente, 'gerente');
+    const conVencida = new MotorSync(a.helper, () => cliente, a.perfil);
+    await a.repo.registrarLote(datos(codigo()));
+    const r = await conVencida.sincronizar();
+    expect(r.problema).toBe(PROBLEMAS_SYNC.sinConexion);
+    expect(conVencida.ultimoError.valor).toMatch(/^productos: PGRST301: /);
+    expect(await a.filas("SELECT count(*) AS n FROM productos WHERE sincronizado = 0")).toEqual([{ n: 1 }]);
+  });
+
+  it('los aportes a la biblioteca se mandan en cada subida, y su fallo no cambia el resultado', async () => {
+    const a = await telefono(t.gerente, 'gerente');
+    const tiendas: string[] = [];
+    a.motor.piezas = {
+      subirAportes: async (tienda) => {
+        tiendas.push(tienda);
+        throw new Error('la biblioteca no contestó');
+      },
+    };
+    await a.repo.registrarLote(datos(codigo()));
+    const r = await a.motor.sincronizar();
+    expect(r.problema).toBeUndefined();
+    expect(tiendas).toEqual([t.id]);
+    expect(registro.lineas().map((l) => l.texto)).toContain('Biblioteca: no se pudieron mandar los aportes: Error: la biblioteca no contestó');
   });
 
   it('un lote atendido en un teléfono se ve atendido en el otro después de sincronizar', async () => {
