@@ -12,6 +12,7 @@ import type { Ejecutor } from './base_datos';
 import { DatabaseHelper } from './database_helper';
 import { Tiendas } from './tiendas';
 import { UnionLotes } from './union_lotes';
+import { enteroONulo, primerNumeroLibre, textoONulo } from './valores';
 
 export class ResumenBajada {
   nuevos = 0;
@@ -26,15 +27,8 @@ export class ResumenBajada {
 
 type FilaServidor = Record<string, unknown>;
 
-function texto(v: unknown): string | null {
-  return v === null || v === undefined ? null : String(v);
-}
-
-function entero(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
+const texto = textoONulo;
+const entero = enteroONulo;
 
 /** Un momento del servidor en UTC; sin momento válido la fila no se puede aplicar. */
 function momentoUtc(v: unknown, campo: string): string {
@@ -151,17 +145,16 @@ export class AplicarBajada {
     const actualizado = momentoUtc(fila['actualizado_en'], 'actualizado_en');
     const base = texto(fila['numero_lote']) ?? `VEN-${caducidad}`;
 
-    let numero = base;
-    for (let n = 2; ; n++) {
-      const ocupado = await tx.consultar('SELECT 1 FROM lotes WHERE uuid <> ? AND producto_id = ? AND numero_lote = ? AND fecha_caducidad = ? LIMIT 1', [
-        uuid,
-        productoId,
-        numero,
-        caducidad,
-      ]);
-      if (ocupado.length === 0) break;
-      numero = `${base}-${n}`;
-    }
+    const numero = await primerNumeroLibre(base, async (n) =>
+      (
+        await tx.consultar('SELECT 1 FROM lotes WHERE uuid <> ? AND producto_id = ? AND numero_lote = ? AND fecha_caducidad = ? LIMIT 1', [
+          uuid,
+          productoId,
+          n,
+          caducidad,
+        ])
+      ).length > 0,
+    );
 
     const valores: Record<string, string | number | null> = {
       producto_id: productoId,

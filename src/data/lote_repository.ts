@@ -18,6 +18,7 @@ import type { Argumento, Ejecutor, Fila } from './base_datos';
 import { DatabaseHelper } from './database_helper';
 import { fuenteSinPerfil, type FuenteTienda } from './fuente_tienda';
 import { TiendaActual, Tiendas } from './tiendas';
+import { primerNumeroLibre } from './valores';
 
 export const MENSAJES_LOTES = {
   cantidadCero: 'La cantidad debe ser mayor que cero.',
@@ -237,16 +238,10 @@ export class LoteRepository {
       return { lote: cambiado, sumado: true };
     }
 
-    let numero = r.numero;
-    for (let n = 2; ; n++) {
-      const ocupado = await tx.consultar('SELECT 1 FROM lotes WHERE producto_id = ? AND numero_lote = ? AND fecha_caducidad = ? LIMIT 1', [
-        producto.id!,
-        numero,
-        dia,
-      ]);
-      if (ocupado.length === 0) break;
-      numero = `${r.numero}-${n}`;
-    }
+    const numero = await primerNumeroLibre(
+      r.numero,
+      async (n) => (await tx.consultar('SELECT 1 FROM lotes WHERE producto_id = ? AND numero_lote = ? AND fecha_caducidad = ? LIMIT 1', [producto.id!, n, dia])).length > 0,
+    );
     const nuevo = new Lote({
       uuid: nuevoUuid(),
       productoId: producto.id!,
@@ -518,19 +513,23 @@ export class LoteRepository {
 
   // ------------------------------------------------------------------- editar
 
+  private async _leerLote(tx: Ejecutor, id: number): Promise<Lote | undefined> {
+    const [fila] = await tx.consultar('SELECT * FROM lotes WHERE id = ?', [id]);
+    return fila ? Lote.fromMap(fila) : undefined;
+  }
+
   /** Cambia un lote pendiente en una transacción; un lote que no existe no es un fallo. */
   private async _editar(id: number, cambio: (tx: Ejecutor, lote: Lote) => Promise<Record<string, Argumento>>): Promise<void> {
     const ahora = new Date();
     const db = await this.db();
     await db.transaccion(async (tx) => {
-      const filas = await tx.consultar('SELECT * FROM lotes WHERE id = ?', [id]);
-      if (!filas[0]) return;
-      const lote = Lote.fromMap(filas[0]);
+      const lote = await this._leerLote(tx, id);
+      if (!lote) return;
       if (lote.estado !== EstadoLote.activo) throw new ErrorArgumento(MENSAJES_LOTES.atendido);
       const columnas = { ...(await cambio(tx, lote)), actualizado_en: ahora.toISOString(), sincronizado: 0 };
       const nombres = Object.keys(columnas);
       await tx.ejecutar(`UPDATE lotes SET ${nombres.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(columnas), id]);
-      const despues = Lote.fromMap((await tx.consultar('SELECT * FROM lotes WHERE id = ?', [id]))[0]!);
+      const despues = (await this._leerLote(tx, id))!;
       await this._encolar(tx, 'lotes', despues.uuid, 'update', despues.toMap(), ahora);
     });
   }
@@ -541,19 +540,13 @@ export class LoteRepository {
   }
 
   async _numeroLibre(tx: Ejecutor, lote: Lote, dia: Date): Promise<string> {
-    const base = this._numeroBase(lote, dia);
     const texto = Lote.fechaATexto(dia);
-    let numero = base;
-    for (let n = 2; ; n++) {
-      const ocupado = await tx.consultar('SELECT 1 FROM lotes WHERE id <> ? AND producto_id = ? AND numero_lote = ? AND fecha_caducidad = ? LIMIT 1', [
-        lote.id!,
-        lote.productoId,
-        numero,
-        texto,
-      ]);
-      if (ocupado.length === 0) return numero;
-      numero = `${base}-${n}`;
-    }
+    return primerNumeroLibre(
+      this._numeroBase(lote, dia),
+      async (n) =>
+        (await tx.consultar('SELECT 1 FROM lotes WHERE id <> ? AND producto_id = ? AND numero_lote = ? AND fecha_caducidad = ? LIMIT 1', [lote.id!, lote.productoId, n, texto]))
+          .length > 0,
+    );
   }
 
   async _revisarRepetido(tx: Ejecutor, lote: Lote, dia: Date, tienda: string | undefined): Promise<void> {
@@ -611,9 +604,8 @@ export class LoteRepository {
     const ahora = new Date();
     const db = await this.db();
     await db.transaccion(async (tx) => {
-      const filas = await tx.consultar('SELECT * FROM lotes WHERE id = ?', [id]);
-      if (!filas[0]) return;
-      const lote = Lote.fromMap(filas[0]);
+      const lote = await this._leerLote(tx, id);
+      if (!lote) return;
       this._validarRetiradas(lote, retiradas);
       const momento = ahora.toISOString();
       await tx.ejecutar(
@@ -663,9 +655,8 @@ export class LoteRepository {
     const momento = ahora.toISOString();
     const db = await this.db();
     await db.transaccion(async (tx) => {
-      const filas = await tx.consultar('SELECT * FROM lotes WHERE id = ?', [id]);
-      if (!filas[0]) return;
-      const lote = Lote.fromMap(filas[0]);
+      const lote = await this._leerLote(tx, id);
+      if (!lote) return;
       this._validarRetiradas(lote, retiradas);
       await tx.ejecutar('UPDATE lotes SET unidades_vencidas = ?, actualizado_en = ?, sincronizado = 0 WHERE id = ?', [retiradas, momento, id]);
       await this._encolar(tx, 'lotes', lote.uuid, 'update', { ...lote.toMap(), unidades_vencidas: retiradas, actualizado_en: momento, sincronizado: 0 }, ahora);

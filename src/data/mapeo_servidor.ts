@@ -6,21 +6,15 @@
  */
 import { leerDia, leerMomento } from '../models/fechas';
 import type { Fila } from './base_datos';
+import { enteroONulo, textoONulo } from './valores';
 
 /** El estado de un lote en el servidor. */
 export type EstadoServidor = 'pendiente' | 'en_oferta' | 'resuelto';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
-function texto(v: unknown): string | null {
-  return v === null || v === undefined ? null : String(v);
-}
-
-function entero(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
+const texto = textoONulo;
+const entero = enteroONulo;
 
 /** Un momento guardado reescrito en UTC; lo ilegible se manda tal cual para que el servidor lo rechace con su motivo. */
 function momento(v: unknown): string | null {
