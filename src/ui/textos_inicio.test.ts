@@ -3,7 +3,7 @@ import { TimeoutError } from '../comun/limite_tiempo';
 import { registro } from '../comun/registro';
 import { diaLocal, leerDia } from '../models/fechas';
 import { Lote, LoteConProducto } from '../models/lote';
-import { ComprobacionVistoVerde, ComprobarVistoVerde } from './comprobar_visto_verde';
+import { ComprobacionVistoVerde, ComprobarVistoVerde, type LeerLoteRemoto } from './comprobar_visto_verde';
 import { agrupar, nombreDelMes, subtituloMes, textoMasMeses, textoSinAnotar } from './textos_historial';
 import {
   CLAVE_DESPUES,
@@ -246,7 +246,7 @@ describe('comprobación del visto verde', () => {
   const antes = new Date('2026-03-01T11:00:00Z');
   const despues = new Date('2026-03-01T13:00:00Z');
 
-  it.each([
+  it.each<[string, LeerLoteRemoto, ComprobacionVistoVerde]>([
     ['sin fila', async () => undefined, ComprobacionVistoVerde.libre],
     ['resuelto después', async () => ({ estado: 'resuelto', actualizadoEn: despues }), ComprobacionVistoVerde.yaAtendido],
     ['resuelto antes', async () => ({ estado: 'resuelto', actualizadoEn: antes }), ComprobacionVistoVerde.libre],
@@ -254,8 +254,8 @@ describe('comprobación del visto verde', () => {
     ['fetch caído', async () => Promise.reject(new TypeError('fetch failed')), ComprobacionVistoVerde.sinConexion],
     ['plazo vencido', async () => Promise.reject(new TimeoutError(3000)), ComprobacionVistoVerde.sinConexion],
     ['otro fallo', async () => Promise.reject(Object.assign(new Error('permiso'), { code: '42501', status: 403 })), ComprobacionVistoVerde.fallo],
-  ] as const)('%s', async (_nombre, lector, respuesta) => {
-    ComprobarVistoVerde.usar(lector as never);
+  ])('%s', async (_nombre, lector, respuesta) => {
+    ComprobarVistoVerde.usar(lector);
     expect(await ComprobarVistoVerde.comprobar(local)).toBe(respuesta);
   });
 
