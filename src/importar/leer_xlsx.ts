@@ -11,6 +11,7 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { registro } from '../comun/registro';
 import { ExcelIlegible, MENSAJES_EXCEL } from './archivo_excel';
+import { XmlIlegible, leerXml, type OyenteXml } from './xml_estricto';
 import { LIMITE_PARTE, ParteIlegible, ZipIlegible, ZipSeguro } from './zip_seguro';
 
 /** La última columna de Excel (XFD): una referencia más allá es de un archivo dañado. */
@@ -37,8 +38,6 @@ export class FilaCruda {
 }
 
 const ELEMENTO = 1;
-const TEXTO = 3;
-const CDATA = 4;
 
 /** Un libro que no se puede leer; lleva el porqué para el registro, no para el usuario. */
 class Danado extends Error {}
@@ -104,37 +103,6 @@ function primero(raiz: Node, nombre: string): Element | undefined {
   return undefined;
 }
 
-function primerHijo(e: Element, nombre: string): Element | undefined {
-  for (let n = e.firstChild; n; n = n.nextSibling) {
-    if (n.nodeType === ELEMENTO && n.nodeName === nombre) return n as Element;
-  }
-  return undefined;
-}
-
-/** Todo el texto y CDATA dentro del elemento, unido, sin recortar. */
-function texto(e: Node): string {
-  const partes: string[] = [];
-  let n: Node | null = e.firstChild;
-  while (n) {
-    if (n.nodeType === TEXTO || n.nodeType === CDATA) partes.push(n.nodeValue ?? '');
-    if (n.nodeType === ELEMENTO && n.firstChild) {
-      n = n.firstChild;
-      continue;
-    }
-    while (n && n !== e && !n.nextSibling) n = n.parentNode;
-    if (!n || n === e) break;
-    n = n.nextSibling;
-  }
-  return partes.join('');
-}
-
-/** El texto de cada `t` debajo, salvo los de la fonética (`rPh`). */
-function textoRico(e: Element): string {
-  let r = '';
-  for (const t of elementos(e, 't', 'rPh')) r += texto(t);
-  return r;
-}
-
 function entero(t: string): number | undefined {
   return /^\s*[+-]?\d+\s*$/.test(t) ? Number.parseInt(t, 10) : undefined;
 }
@@ -177,6 +145,246 @@ function rutaDeLaHoja(zip: ZipSeguro, libro: Document): string {
   return porOmision;
 }
 
+/** Un texto que se junta mientras su elemento está abierto. */
+interface Captura {
+  texto: string;
+}
+
+/** Un elemento cuyo texto enriquecido se arma: sus `t` de cualquier nivel, salvo los de dentro de un `rPh`. */
+interface Rica {
+  partes: Captura[];
+  /** Cuántos `rPh` abiertos hay debajo de ella. */
+  foneticas: number;
+}
+
+/**
+ * Lo que se lleva al recorrer una parte: las capturas de texto abiertas y los
+ * elementos de texto enriquecido abiertos. En un libro normal hay a lo más una
+ * de cada; si un archivo raro las anida (un `t` dentro de otro, un `si` dentro
+ * de otro) el texto cuenta para cada una, como en un árbol, y el trabajo se
+ * acota para que eso no se vuelva cuadrático sin fin.
+ */
+class Textos {
+  private readonly capturas: Captura[] = [];
+  private readonly ricas: Rica[] = [];
+  private trabajo = 0;
+
+  capturar(): Captura {
+    const c = { texto: '' };
+    this.capturas.push(c);
+    return c;
+  }
+
+  soltar(): Captura {
+    return this.capturas.pop()!;
+  }
+
+  texto(t: string): void {
+    const n = this.capturas.length;
+    if (n === 0) return;
+    if (n === 1) {
+      this.capturas[0]!.texto += t;
+      return;
+    }
+    this.gastar(n * t.length);
+    for (const c of this.capturas) c.texto += t;
+  }
+
+  empezarRica(): void {
+    this.ricas.push({ partes: [], foneticas: 0 });
+  }
+
+  terminarRica(): string {
+    return this.ricas.pop()!.partes.map((c) => c.texto).join('');
+  }
+
+  /** Al abrir un `rPh` dentro de texto enriquecido: sus `t` no cuentan. */
+  abrirFonetica(): void {
+    this.gastar(this.ricas.length);
+    for (const r of this.ricas) r.foneticas++;
+  }
+
+  /** Al abrir un `t`: una captura por cada texto enriquecido abierto en el que cuenta; da cuántas abrió. */
+  abrirT(): number {
+    if (this.ricas.length === 0) return 0;
+    this.gastar(this.ricas.length);
+    let abiertas = 0;
+    for (const r of this.ricas) {
+      if (r.foneticas > 0) continue;
+      r.partes.push(this.capturar());
+      abiertas++;
+    }
+    return abiertas;
+  }
+
+  /** Al cerrar un `rPh` que se contó al abrirlo: las ricas abiertas son las mismas de entonces. */
+  cerrarFonetica(): void {
+    for (const r of this.ricas) r.foneticas--;
+  }
+
+  hayRica(): boolean {
+    return this.ricas.length > 0;
+  }
+
+  private gastar(n: number): void {
+    this.trabajo += n;
+    if (this.trabajo > LIMITE_PARTE) throw new Danado('texto anidado demasiadas veces');
+  }
+}
+
+/** Lo que hace falta deshacer al cerrar un elemento. */
+const NADA = 0;
+const FILA = 1;
+const CELDA = 2;
+const EN_LINEA = 3;
+const VALOR = 4;
+const FONETICA = 5;
+const SI = 6;
+
+class Celda {
+  conIs = false;
+  conV = false;
+  constructor(
+    readonly celdas: (string | null)[],
+    readonly indice: number,
+    readonly tipo: string | null,
+  ) {}
+}
+
+function atributo(atributos: readonly string[], nombre: string): string | null {
+  for (let k = 0; k < atributos.length; k += 2) if (atributos[k] === nombre) return atributos[k + 1]!;
+  return null;
+}
+
+/** Recorre una parte grande sin armar su árbol; false si no está. */
+function recorrer(zip: ZipSeguro, nombre: string, oyente: (textos: Textos) => OyenteXml): boolean {
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = zip.leer(nombre);
+  } catch (error) {
+    if (error instanceof ParteIlegible) throw new Danado(`${nombre}: ${error.message}`);
+    throw error;
+  }
+  if (bytes === undefined) return false;
+  try {
+    leerXml(bytes, oyente(new Textos()));
+  } catch (error) {
+    if (error instanceof XmlIlegible) throw new Danado(`${nombre}: ${error.message}`);
+    throw error;
+  }
+  return true;
+}
+
+/** Cada `si` de cualquier nivel, en orden del documento, da su texto enriquecido. */
+function textosCompartidos(zip: ZipSeguro): string[] {
+  const compartidos: string[] = [];
+  // Por cada elemento abierto: qué es, y el índice de su `si` o cuántas capturas abrió su `t`.
+  const marcas: number[] = [];
+  const datos: number[] = [];
+  recorrer(zip, 'xl/sharedStrings.xml', (textos) => ({
+    abrir(nombre) {
+      let marca = NADA;
+      let dato = 0;
+      if (nombre === 'si') {
+        marca = SI;
+        dato = compartidos.push('') - 1;
+        textos.empezarRica();
+      } else if (nombre === 'rPh' && textos.hayRica()) {
+        textos.abrirFonetica();
+        marca = FONETICA;
+      } else if (nombre === 't') dato = textos.abrirT();
+      marcas.push(marca);
+      datos.push(dato);
+    },
+    cerrar() {
+      const marca = marcas.pop()!;
+      const dato = datos.pop()!;
+      if (marca === SI) compartidos[dato] = textos.terminarRica();
+      else if (marca === FONETICA) textos.cerrarFonetica();
+      else for (let k = dato; k > 0; k--) textos.soltar();
+    },
+    texto: (t) => textos.texto(t),
+  }));
+  return compartidos;
+}
+
+function filasDeLaHoja(zip: ZipSeguro, ruta: string, compartidos: readonly string[]): FilaCruda[] {
+  const filas: FilaCruda[] = [];
+  let numero = 0;
+  let entradas = 0;
+  // Por cada elemento abierto, qué es y lo que lleva (la fila, la celda, las capturas del `t`).
+  const marcas: number[] = [];
+  const datos: unknown[] = [];
+  recorrer(zip, ruta, (textos) => ({
+    abrir(nombre, atributos) {
+      const arriba = marcas.length > 0 ? marcas[marcas.length - 1]! : NADA;
+      let marca = NADA;
+      let dato: unknown;
+      if (nombre === 'row') {
+        const r = atributo(atributos, 'r');
+        const dado = r === null ? undefined : entero(r);
+        numero = dado !== undefined && Number.isSafeInteger(dado) ? dado : numero + 1;
+        const celdas: (string | null)[] = [];
+        filas.push(new FilaCruda(numero, celdas));
+        marca = FILA;
+        dato = celdas;
+      } else if (nombre === 'c' && arriba === FILA) {
+        const celdas = datos[datos.length - 1] as (string | null)[];
+        const ref = atributo(atributos, 'r');
+        if (ref !== null) {
+          const col = columnaDeReferencia(ref);
+          entradas += Math.max(0, col - celdas.length);
+          if (entradas > CELDAS_MAXIMAS) throw new Danado('demasiadas celdas');
+          while (celdas.length < col) celdas.push(null);
+        }
+        if (++entradas > CELDAS_MAXIMAS) throw new Danado('demasiadas celdas');
+        marca = CELDA;
+        dato = new Celda(celdas, celdas.push(null) - 1, atributo(atributos, 't'));
+      } else if (arriba === CELDA && (nombre === 'is' || nombre === 'v')) {
+        const c = datos[datos.length - 1] as Celda;
+        if (c.tipo === 'inlineStr' ? nombre === 'is' && !c.conIs : nombre === 'v' && !c.conV) {
+          if (nombre === 'is') {
+            c.conIs = true;
+            marca = EN_LINEA;
+            textos.empezarRica();
+          } else {
+            c.conV = true;
+            marca = VALOR;
+            textos.capturar();
+          }
+          dato = c;
+        }
+      }
+      if (marca === NADA && (nombre === 't' || nombre === 'rPh') && textos.hayRica()) {
+        if (nombre === 'rPh') {
+          textos.abrirFonetica();
+          marca = FONETICA;
+        } else dato = textos.abrirT();
+      }
+      marcas.push(marca);
+      datos.push(dato);
+    },
+    cerrar() {
+      const marca = marcas.pop()!;
+      const dato = datos.pop();
+      if (marca === EN_LINEA) {
+        const c = dato as Celda;
+        c.celdas[c.indice] = textos.terminarRica();
+      } else if (marca === VALOR) {
+        const c = dato as Celda;
+        const t = textos.soltar().texto;
+        if (c.tipo === 's') {
+          const i = entero(t);
+          c.celdas[c.indice] = i !== undefined && i >= 0 && i < compartidos.length ? compartidos[i]! : null;
+        } else c.celdas[c.indice] = t;
+      } else if (marca === FONETICA) textos.cerrarFonetica();
+      else if (marca === NADA && typeof dato === 'number') for (let k = dato; k > 0; k--) textos.soltar();
+    },
+    texto: (t) => textos.texto(t),
+  }));
+  return filas;
+}
+
 function leer(bytes: Uint8Array): FilaCruda[] {
   let zip: ZipSeguro;
   try {
@@ -189,52 +397,7 @@ function leer(bytes: Uint8Array): FilaCruda[] {
   const libro = documento(zip, 'xl/workbook.xml')!;
   const ruta = rutaDeLaHoja(zip, libro);
   if (!zip.tiene(ruta)) throw new ExcelIlegible(MENSAJES_EXCEL.sinHoja);
-
-  const compartidos: string[] = [];
-  const sst = documento(zip, 'xl/sharedStrings.xml');
-  if (sst) for (const si of elementos(sst, 'si')) compartidos.push(textoRico(si));
-
-  const hoja = documento(zip, ruta)!;
-  const filas: FilaCruda[] = [];
-  let numero = 0;
-  let entradas = 0;
-  for (const row of elementos(hoja, 'row')) {
-    const r = row.getAttribute('r');
-    const dado = r === null ? undefined : entero(r);
-    numero = dado !== undefined && Number.isSafeInteger(dado) ? dado : numero + 1;
-    const celdas: (string | null)[] = [];
-    for (let n = row.firstChild; n; n = n.nextSibling) {
-      if (n.nodeType !== ELEMENTO || n.nodeName !== 'c') continue;
-      const c = n as Element;
-      const ref = c.getAttribute('r');
-      if (ref !== null) {
-        const col = columnaDeReferencia(ref);
-        entradas += Math.max(0, col - celdas.length);
-        if (entradas > CELDAS_MAXIMAS) throw new Danado('demasiadas celdas');
-        while (celdas.length < col) celdas.push(null);
-      }
-      if (++entradas > CELDAS_MAXIMAS) throw new Danado('demasiadas celdas');
-      celdas.push(valor(c, compartidos));
-    }
-    filas.push(new FilaCruda(numero, celdas));
-  }
-  return filas;
-}
-
-function valor(c: Element, compartidos: readonly string[]): string | null {
-  const tipo = c.getAttribute('t');
-  if (tipo === 'inlineStr') {
-    const is = primerHijo(c, 'is');
-    return is ? textoRico(is) : null;
-  }
-  const v = primerHijo(c, 'v');
-  if (!v) return null;
-  const t = texto(v);
-  if (tipo === 's') {
-    const i = entero(t);
-    return i !== undefined && i >= 0 && i < compartidos.length ? compartidos[i]! : null;
-  }
-  return t;
+  return filasDeLaHoja(zip, ruta, textosCompartidos(zip));
 }
 
 export const LeerXlsx = {

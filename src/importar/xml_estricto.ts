@@ -1,0 +1,358 @@
+/**
+ * Un lector de XML estricto y por trozos para las partes grandes de un libro
+ * (la hoja y los textos compartidos): decodifica el UTF-8 de a poco y avisa
+ * de cada etiqueta y cada texto sin armar un árbol. Así la memoria es la de lo
+ * que el oyente guarda, no la del documento entero.
+ *
+ * El archivo viene de fuera: cualquier cosa que no sea XML bien formado corta
+ * con `XmlIlegible`. Nada de DOCTYPE ni de declaraciones (nunca se expande
+ * nada), solo las cinco entidades del XML y las referencias numéricas a
+ * caracteres válidos, comillas en todos los atributos, prefijos declarados,
+ * una sola raíz y nada más que espacio fuera de ella.
+ */
+
+/** Lo que se decodifica de una vez. */
+const TROZO = 64 * 1024;
+
+export class XmlIlegible extends Error {
+  override readonly name = 'XmlIlegible';
+}
+
+export interface OyenteXml {
+  /** `atributos` va de a pares (nombre, valor) y se reusa en la etiqueta siguiente. */
+  abrir(nombre: string, atributos: readonly string[]): void;
+  cerrar(nombre: string): void;
+  /** Texto ya sin referencias; un texto largo puede llegar en varias llamadas. */
+  texto(texto: string): void;
+}
+
+/** Como rechazaba el lector con árbol: también dentro de comentarios y CDATA. */
+const DECLARACION = /<!\s*(DOCTYPE|ENTITY)/i;
+/** Caracteres que XML 1.0 no admite (los sustitutos sueltos ya los rechaza el decodificador). */
+// eslint-disable-next-line no-control-regex -- justo esos son los que se buscan
+const PROHIBIDOS = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
+const ESPACIOS = /^[ \t\r\n]*$/;
+const PREDEFINIDAS: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+
+const MENOR = 0x3c;
+const MAYOR = 0x3e;
+const BARRA = 0x2f;
+const IGUAL = 0x3d;
+const COMILLAS = 0x22;
+const APOSTROFO = 0x27;
+
+function esEspacio(c: number): boolean {
+  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+}
+
+function iniciaNombre(c: number): boolean {
+  if (c < 0x80) return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f;
+  return (
+    (c >= 0xc0 && c <= 0x2ff && c !== 0xd7 && c !== 0xf7) ||
+    (c >= 0x370 && c <= 0x1fff && c !== 0x37e) ||
+    c === 0x200c ||
+    c === 0x200d ||
+    (c >= 0x2070 && c <= 0x218f) ||
+    (c >= 0x2c00 && c <= 0x2fef) ||
+    (c >= 0x3001 && c <= 0xdfff) || // los sustitutos van de a pares: el decodificador no deja sueltos
+    (c >= 0xf900 && c <= 0xfdcf) ||
+    (c >= 0xfdf0 && c <= 0xfffd)
+  );
+}
+
+function sigueNombre(c: number): boolean {
+  if (c < 0x80) return iniciaNombre(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e || c === 0x3a;
+  return iniciaNombre(c) || c === 0xb7 || (c >= 0x300 && c <= 0x36f) || c === 0x203f || c === 0x2040;
+}
+
+/** Dónde termina el nombre que empieza en `p` (igual a `p` si ahí no empieza ninguno). */
+function finDeNombre(s: string, p: number): number {
+  if (p >= s.length || !iniciaNombre(s.charCodeAt(p))) return p;
+  let q = p + 1;
+  while (q < s.length && sigueNombre(s.charCodeAt(q))) q++;
+  return q;
+}
+
+function saltarEspacios(s: string, p: number): number {
+  while (p < s.length && esEspacio(s.charCodeAt(p))) p++;
+  return p;
+}
+
+function caracterValido(n: number): boolean {
+  return n === 0x9 || n === 0xa || n === 0xd || (n >= 0x20 && n <= 0xd7ff) || (n >= 0xe000 && n <= 0xfffd) || (n >= 0x10000 && n <= 0x10ffff);
+}
+
+function referencia(nombre: string): string {
+  const fija = PREDEFINIDAS[nombre];
+  if (fija !== undefined && Object.hasOwn(PREDEFINIDAS, nombre)) return fija;
+  let n = Number.NaN;
+  if (/^#[0-9]{1,8}$/.test(nombre)) n = Number.parseInt(nombre.slice(1), 10);
+  else if (/^#x[0-9a-fA-F]{1,6}$/.test(nombre)) n = Number.parseInt(nombre.slice(2), 16);
+  if (!caracterValido(n)) throw new XmlIlegible(`referencia desconocida &${nombre.slice(0, 20)};`);
+  return String.fromCodePoint(n);
+}
+
+/** Cambia las referencias `&...;` por lo que valen; un `&` suelto es XML mal formado. */
+function sinReferencias(t: string): string {
+  let a = t.indexOf('&');
+  if (a < 0) return t;
+  let r = '';
+  let p = 0;
+  while (a >= 0) {
+    const b = t.indexOf(';', a + 1);
+    if (b < 0) throw new XmlIlegible('& suelto');
+    r += t.slice(p, a) + referencia(t.slice(a + 1, b));
+    p = b + 1;
+    a = t.indexOf('&', p);
+  }
+  return r + t.slice(p);
+}
+
+/** Los finales de línea del texto como los deja XML: \r\n y \r solos son \n. */
+function finesDeLinea(t: string): string {
+  return t.indexOf('\r') < 0 ? t : t.replace(/\r\n?/g, '\n');
+}
+
+function contenidoSinDeclaraciones(t: string): void {
+  if (DECLARACION.test(t)) throw new XmlIlegible('trae DOCTYPE o entidades');
+}
+
+export class LectorXml {
+  /** Lo que quedó sin leer del trozo anterior (una etiqueta a medias, por ejemplo). */
+  private pendiente = '';
+  /** Trozos que esperan a sumar al menos lo pendiente: releer lo pendiente no se vuelve cuadrático. */
+  private esperando: string[] = [];
+  private esperado = 0;
+  private readonly pila: string[] = [];
+  private readonly declarados: (string[] | undefined)[] = [];
+  private readonly prefijos = new Map<string, number>([['xml', 1]]);
+  private readonly atributos: string[] = [];
+  private raizVista = false;
+  private final = false;
+  private alInicio = true;
+
+  constructor(private readonly oyente: OyenteXml) {}
+
+  empujar(trozo: string, final = false): void {
+    if (this.pendiente !== '') {
+      this.esperando.push(trozo);
+      this.esperado += trozo.length;
+      if (!final && this.esperado < this.pendiente.length) return;
+      trozo = this.pendiente + this.esperando.join('');
+      this.pendiente = '';
+      this.esperando = [];
+      this.esperado = 0;
+    }
+    const hecho = this.recorrer(trozo, final);
+    if (hecho < trozo.length) {
+      if (final) throw new XmlIlegible('cortado');
+      this.pendiente = trozo.slice(hecho);
+    }
+  }
+
+  terminar(): void {
+    this.empujar('', true);
+    if (!this.raizVista || this.pila.length > 0) throw new XmlIlegible(this.raizVista ? 'etiquetas sin cerrar' : 'sin elemento raíz');
+  }
+
+  /** Lee lo que pueda de `s`; da hasta dónde llegó. */
+  private recorrer(s: string, final: boolean): number {
+    const n = s.length;
+    let i = 0;
+    while (i < n) {
+      if (s.charCodeAt(i) !== MENOR) {
+        let fin = s.indexOf('<', i);
+        if (fin < 0) {
+          fin = n;
+          if (!final) {
+            // Puede seguir en el trozo siguiente: una referencia sin su ';', un \r antes de \n, "]]" antes de ">".
+            const amp = s.lastIndexOf('&');
+            if (amp >= i && s.indexOf(';', amp) < 0) fin = amp;
+            while (fin > i && fin > n - 3 && (s.charCodeAt(fin - 1) === 0x0d || s.charCodeAt(fin - 1) === 0x5d)) fin--;
+            if (fin === i) return i;
+          }
+        }
+        this.textoCrudo(s.slice(i, fin));
+        i = fin;
+      } else {
+        const k = this.marca(s, i, final);
+        if (k < 0) return i;
+        i = k;
+      }
+      this.alInicio = false;
+    }
+    return n;
+  }
+
+  private textoCrudo(t: string): void {
+    if (this.pila.length === 0) {
+      if (!ESPACIOS.test(t)) throw new XmlIlegible('texto fuera de la raíz');
+      return;
+    }
+    if (t.includes(']]>')) throw new XmlIlegible(']]> en el texto');
+    this.oyente.texto(sinReferencias(finesDeLinea(t)));
+  }
+
+  /** Lee la marca que empieza en `i`: da dónde termina, o -1 si falta texto para saberlo. */
+  private marca(s: string, i: number, final: boolean): number {
+    const n = s.length;
+    this.final = final;
+    if (i + 1 >= n) return this.falta();
+    const c = s.charCodeAt(i + 1);
+    if (c === BARRA) return this.cierre(s, i);
+    if (c === 0x21 /* ! */) {
+      if (s.startsWith('<!--', i)) {
+        const fin = s.indexOf('-->', i + 4);
+        if (fin < 0) return this.falta();
+        const contenido = s.slice(i + 4, fin);
+        if (contenido.includes('--') || contenido.endsWith('-')) throw new XmlIlegible('comentario mal formado');
+        contenidoSinDeclaraciones(contenido);
+        return fin + 3;
+      }
+      if (s.startsWith('<![CDATA[', i)) {
+        if (this.pila.length === 0) throw new XmlIlegible('CDATA fuera de la raíz');
+        const fin = s.indexOf(']]>', i + 9);
+        if (fin < 0) return this.falta();
+        const contenido = s.slice(i + 9, fin);
+        contenidoSinDeclaraciones(contenido);
+        this.oyente.texto(finesDeLinea(contenido));
+        return fin + 3;
+      }
+      const resto = s.slice(i, i + 9);
+      if (resto.length < 9 && ('<![CDATA['.startsWith(resto) || '<!--'.startsWith(resto))) return this.falta();
+      throw new XmlIlegible('declaración no admitida');
+    }
+    if (c === 0x3f /* ? */) {
+      const fin = s.indexOf('?>', i + 2);
+      if (fin < 0) return this.falta();
+      const finObjetivo = finDeNombre(s, i + 2);
+      if (finObjetivo === i + 2 || (finObjetivo < fin && !esEspacio(s.charCodeAt(finObjetivo)))) throw new XmlIlegible('instrucción mal formada');
+      if (s.slice(i + 2, finObjetivo).toLowerCase() === 'xml' && !(this.alInicio && i === 0)) throw new XmlIlegible('declaración xml fuera del inicio');
+      contenidoSinDeclaraciones(s.slice(i + 2, fin));
+      return fin + 2;
+    }
+    return this.apertura(s, i);
+  }
+
+  /** Una marca cortada: en el último trozo es un archivo cortado; si no, se espera al siguiente. */
+  private falta(): number {
+    if (this.final) throw new XmlIlegible('cortado');
+    return -1;
+  }
+
+  private cierre(s: string, i: number): number {
+    const fin = finDeNombre(s, i + 2);
+    if (fin >= s.length) return this.falta();
+    const p = saltarEspacios(s, fin);
+    if (p >= s.length) return this.falta();
+    const nombre = s.slice(i + 2, fin);
+    if (s.charCodeAt(p) !== MAYOR || nombre === '') throw new XmlIlegible('etiqueta de cierre mal formada');
+    if (this.pila[this.pila.length - 1] !== nombre) throw new XmlIlegible(`cierre de ${nombre.slice(0, 20)} sin su apertura`);
+    this.salir(nombre);
+    return p + 1;
+  }
+
+  private apertura(s: string, i: number): number {
+    const n = s.length;
+    if (this.pila.length === 0 && this.raizVista) throw new XmlIlegible('más de una raíz');
+    const finNombre = finDeNombre(s, i + 1);
+    if (finNombre === i + 1) throw new XmlIlegible('etiqueta sin nombre');
+    if (finNombre >= n) return this.falta();
+    const nombre = s.slice(i + 1, finNombre);
+    const atributos = this.atributos;
+    atributos.length = 0;
+    let p = finNombre;
+    let vacio: boolean;
+    for (;;) {
+      const q = saltarEspacios(s, p);
+      if (q >= n) return this.falta();
+      const c = s.charCodeAt(q);
+      if (c === MAYOR) {
+        p = q + 1;
+        vacio = false;
+        break;
+      }
+      if (c === BARRA) {
+        if (q + 1 >= n) return this.falta();
+        if (s.charCodeAt(q + 1) !== MAYOR) throw new XmlIlegible('"/" suelto en una etiqueta');
+        p = q + 2;
+        vacio = true;
+        break;
+      }
+      if (q === p) throw new XmlIlegible('falta espacio antes de un atributo');
+      const finAtributo = finDeNombre(s, q);
+      if (finAtributo === q) throw new XmlIlegible('atributo sin nombre');
+      let r = saltarEspacios(s, finAtributo);
+      if (r >= n) return this.falta();
+      if (s.charCodeAt(r) !== IGUAL) throw new XmlIlegible('atributo sin valor');
+      r = saltarEspacios(s, r + 1);
+      if (r >= n) return this.falta();
+      const comilla = s.charCodeAt(r);
+      if (comilla !== COMILLAS && comilla !== APOSTROFO) throw new XmlIlegible('atributo sin comillas');
+      const fin = s.indexOf(comilla === COMILLAS ? '"' : "'", r + 1);
+      if (fin < 0) return this.falta();
+      const crudo = s.slice(r + 1, fin);
+      if (crudo.includes('<')) throw new XmlIlegible('"<" en un atributo');
+      const atributo = s.slice(q, finAtributo);
+      for (let k = 0; k < atributos.length; k += 2) if (atributos[k] === atributo) throw new XmlIlegible('atributo repetido');
+      // Como pide XML: los saltos de línea y tabuladores del valor valen un espacio.
+      atributos.push(atributo, sinReferencias(/[\t\n\r]/.test(crudo) ? crudo.replace(/\r\n|[\t\n\r]/g, ' ') : crudo));
+      p = fin + 1;
+    }
+    this.entrar(nombre, atributos);
+    this.oyente.abrir(nombre, atributos);
+    if (vacio) this.salir(nombre);
+    return p;
+  }
+
+  private entrar(nombre: string, atributos: readonly string[]): void {
+    let declarados: string[] | undefined;
+    for (let k = 0; k < atributos.length; k += 2) {
+      const a = atributos[k]!;
+      if (!a.startsWith('xmlns:')) continue;
+      const prefijo = a.slice(6);
+      if (prefijo === '' || prefijo.includes(':')) throw new XmlIlegible('prefijo mal declarado');
+      (declarados ??= []).push(prefijo);
+      this.prefijos.set(prefijo, (this.prefijos.get(prefijo) ?? 0) + 1);
+    }
+    this.pila.push(nombre);
+    this.declarados.push(declarados);
+    this.raizVista = true;
+    this.prefijoDeclarado(nombre);
+    for (let k = 0; k < atributos.length; k += 2) if (!atributos[k]!.startsWith('xmlns')) this.prefijoDeclarado(atributos[k]!);
+  }
+
+  private prefijoDeclarado(nombre: string): void {
+    const dos = nombre.indexOf(':');
+    if (dos < 0) return;
+    if (dos === 0 || dos === nombre.length - 1 || nombre.indexOf(':', dos + 1) >= 0 || !this.prefijos.get(nombre.slice(0, dos))) {
+      throw new XmlIlegible(`prefijo sin declarar en ${nombre.slice(0, 20)}`);
+    }
+  }
+
+  private salir(nombre: string): void {
+    this.pila.pop();
+    const declarados = this.declarados.pop();
+    if (declarados) for (const p of declarados) this.prefijos.set(p, this.prefijos.get(p)! - 1);
+    this.oyente.cerrar(nombre);
+  }
+}
+
+/** Lee los bytes UTF-8 de una parte de a trozos y se los pasa al oyente. Lanza `XmlIlegible`. */
+export function leerXml(bytes: Uint8Array, oyente: OyenteXml): void {
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  const lector = new LectorXml(oyente);
+  const decodificar = (trozo?: Uint8Array) => {
+    let t: string;
+    try {
+      t = trozo ? utf8.decode(trozo, { stream: true }) : utf8.decode();
+    } catch {
+      throw new XmlIlegible('no es UTF-8');
+    }
+    if (PROHIBIDOS.test(t)) throw new XmlIlegible('carácter que XML no admite');
+    return t;
+  };
+  for (let i = 0; i < bytes.length; i += TROZO) lector.empujar(decodificar(bytes.subarray(i, i + TROZO)));
+  lector.empujar(decodificar());
+  lector.terminar();
+}
