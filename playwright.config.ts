@@ -32,8 +32,11 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  // El arnés arranca el backend local con una base nueva y sirve la app apuntada a él
+  // (y otra vez, en el puerto siguiente, sin servidor).
   webServer: {
-    command: `node node_modules/vite/bin/vite.js --host 127.0.0.1 --port ${puerto} --strictPort`,
+    command: 'node --import tsx e2e/arnes.ts',
+    env: { DALVO_PUERTO_E2E: String(puerto) },
     url: `http://127.0.0.1:${puerto}/`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -23,7 +23,8 @@ test.describe('base de datos del navegador', () => {
   test('la app abre la base y una segunda pestaña explica que ya está abierta', async ({ context }) => {
     const primera = await context.newPage();
     await primera.goto('/');
-    await expect(primera.getByText('La base de datos está lista.')).toBeVisible();
+    // Con la base abierta la app llega a la entrada (no hay sesión).
+    await expect(primera.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
 
     const segunda = await context.newPage();
     await segunda.goto('/');

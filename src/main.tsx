@@ -1,19 +1,187 @@
+/**
+ * El arranque de la app. La primera pantalla sale enseguida; lo lento (el
+ * servidor, el perfil, los avisos) se prepara detrás, cada cosa con su plazo,
+ * para que un teléfono sin señal o con un servidor lento llegue igual a una
+ * pantalla que sirve. `avisoRetiroEnFondo` es la entrada sin pantallas que el
+ * lado Android arranca para refrescar el aviso de retiro.
+ */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { conLimite } from './comun/limite_tiempo';
+import { proceso } from './comun/proceso';
+import { registro } from './comun/registro';
 import { DatabaseHelper } from './data/database_helper';
+import { LoteRepository } from './data/lote_repository';
+import { Avisos } from './plataforma/avisos';
+import { CANAL_AVISO_RETIRO_FONDO, Canales } from './plataforma/canales';
+import { ConversorFilas } from './plataforma/conversor_filas';
+import { usarInformesFallos } from './plataforma/informes_fallos';
+import { Preferencias } from './plataforma/preferencias';
+import { SelectorDocumentos } from './plataforma/selector_documentos';
+import { programadorDeLaPlataforma } from './plataforma/web/avisos_web';
+import { canalesDeLaPlataforma } from './plataforma/web/canales_web';
+import { conversorFilasWeb } from './plataforma/web/conversor_filas_web';
+import { usarFotosWeb } from './plataforma/web/fotos_web';
+import { iniciarSentry } from './plataforma/web/informes_sentry';
+import { PreferenciasWeb } from './plataforma/web/preferencias_web';
+import { SelectorDocumentosWeb } from './plataforma/web/selector_documentos_web';
 import { abrirSqliteWeb } from './plataforma/web/sqlite_web';
+import { ClienteSupabase } from './services/cliente_supabase';
+import { IdentificadorAparato } from './services/identificador_aparato';
+import { Biblioteca } from './services/servicio_biblioteca';
+import { ServicioExportar } from './services/servicio_exportar';
+import { ServicioFotos } from './services/servicio_fotos';
+import { ServicioNotificaciones } from './services/servicio_notificaciones';
+import { ServicioPerfil } from './services/servicio_perfil';
+import { SyncService } from './services/sync_service';
 import { InventarioApp } from './ui/inventario_app';
+import { navegador } from './ui/navegador';
 
-/** Punto de entrada: elige el motor de la base y muestra la raíz de la app. */
-export function main(): void {
+export { navegador };
+
+/** Verdadero solo en la entrada de fondo; lo leen los avisos y la sincronización. */
+export const enFondo = (): boolean => proceso.enFondo;
+
+const LIMITE_MONITOREO_MS = 5_000;
+const LIMITE_CONEXION_MS = 10_000;
+const LIMITE_CONEXION_FONDO_MS = 3_000;
+const LIMITE_BAJADA_FONDO_MS = 4_000;
+const LIMITE_INICIO_AVISOS_MS = 10_000;
+const LIMITE_REPROGRAMAR_MS = 60_000;
+
+/** Elige la implementación de cada pieza del dispositivo y une los servicios entre sí. */
+function _elegirPiezas(): void {
   DatabaseHelper.usarMotor(abrirSqliteWeb);
+  Preferencias.usar(new PreferenciasWeb());
+  Avisos.usar(programadorDeLaPlataforma());
+  Canales.usar(canalesDeLaPlataforma());
+  ConversorFilas.usar(conversorFilasWeb);
+  SelectorDocumentos.usar(new SelectorDocumentosWeb());
+  usarFotosWeb();
+  ServicioExportar.usar({ quien: () => ({ correo: ServicioPerfil.correo, nombre: ServicioPerfil.actual.valor?.nombre }) });
+  LoteRepository.usarFuenteTienda(ServicioPerfil);
+  SyncService.usarPiezas({
+    archivos: {
+      existe: (ruta) => ServicioFotos.existe(ruta),
+      leer: (ruta) => ServicioFotos.leer(ruta),
+      guardarDescargada: (bytes, nombre) => ServicioFotos.guardarDescargada(bytes, nombre),
+    },
+    subirAportes: (tienda) => Biblioteca.subirAportes(tienda),
+    rechazarSiEraDeBiblioteca: (codigo, imagenUrl) => Biblioteca.rechazarSiEraDeBiblioteca(codigo, imagenUrl),
+    reprogramarAvisos: async () => {
+      await ServicioNotificaciones.reprogramarTodo();
+    },
+    enviarAparato: () => IdentificadorAparato.enviar(),
+  });
+}
+
+/** Punto de entrada del proceso. */
+export function main(): void {
+  _elegirPiezas();
+  void _arrancarConMonitoreo();
+}
+
+/** Enciende los informes de fallos y, a través de ellos, la app; la app arranca una sola vez pase lo que pase. */
+export async function _arrancarConMonitoreo(): Promise<void> {
+  let arrancada = false;
+  const arrancar = () => {
+    if (arrancada) return;
+    arrancada = true;
+    _arrancarApp();
+  };
+  try {
+    const informes = await conLimite(iniciarSentry(arrancar), LIMITE_MONITOREO_MS, 'El inicio del monitoreo de errores');
+    if (informes) usarInformesFallos(informes);
+  } catch (error) {
+    registro('Sin monitoreo de errores: ', error);
+  }
+  arrancar();
+}
+
+/** Muestra la app y arranca los servicios detrás. No espera nada. */
+export function _arrancarApp(): void {
+  let completar: (valor: boolean | Promise<boolean>) => void = () => undefined;
+  const conectado = new Promise<boolean>((resolver) => {
+    completar = resolver;
+  });
   const raiz = document.getElementById('raiz');
   if (!raiz) throw new Error('Falta el elemento raíz de la página');
   createRoot(raiz).render(
     <StrictMode>
-      <InventarioApp />
+      <InventarioApp conectado={conectado} />
     </StrictMode>,
   );
+
+  // Con la base en otra pestaña esta no hace nada más que decirlo: ni servidor
+  // (rotaría la sesión de la otra) ni avisos.
+  DatabaseHelper.instancia.db.then(
+    () => {
+      completar(_conectarSupabase());
+      void _prepararAvisos();
+      ServicioNotificaciones.escucharAvisoRetiro(
+        () => navegador.actual?.volverAlInicio(),
+        async () => {
+          await SyncService.sincronizar();
+          await ServicioNotificaciones.refrescarAvisoRetiro();
+        },
+      );
+    },
+    (error: unknown) => {
+      registro('La base local no abrió; no se arranca nada más: ', error);
+      completar(false);
+    },
+  );
 }
+
+/** True si el cliente del servidor quedó listo; false sin dirección configurada, ante un fallo o a los 10 s. */
+export async function _conectarSupabase(): Promise<boolean> {
+  try {
+    await conLimite(ClienteSupabase.iniciar(), LIMITE_CONEXION_MS, 'La conexión con Supabase');
+    SyncService.escucharPerfil();
+    void ServicioPerfil.iniciar()
+      .then(() => ServicioPerfil.actualizar())
+      .catch((error: unknown) => registro('No se pudo cargar el perfil: ', error));
+    return true;
+  } catch (error) {
+    registro('No se pudo preparar la conexión con Supabase: ', error);
+    return false;
+  }
+}
+
+/** Prepara el servicio de avisos y vuelve a programar todo; los fallos solo se anotan. */
+export async function _prepararAvisos(): Promise<void> {
+  try {
+    await conLimite(ServicioNotificaciones.iniciar(), LIMITE_INICIO_AVISOS_MS, 'El inicio de los avisos');
+    await conLimite(ServicioNotificaciones.reprogramarTodo(), LIMITE_REPROGRAMAR_MS, 'La programación de los avisos');
+  } catch (error) {
+    registro('No se pudieron programar los avisos: ', error);
+  }
+}
+
+/** La entrada de fondo: sin pantallas, refresca el aviso de retiro con lo que haya y avisa "listo". */
+export async function avisoRetiroEnFondo(): Promise<void> {
+  proceso.enFondo = true;
+  _elegirPiezas();
+  try {
+    await conLimite(ClienteSupabase.iniciar({ enFondo: true }), LIMITE_CONEXION_FONDO_MS, 'La conexión con Supabase');
+    await ServicioPerfil.guardado();
+    await conLimite(SyncService.bajar(), LIMITE_BAJADA_FONDO_MS, 'La bajada de cambios');
+  } catch (error) {
+    registro('Revisión del aviso de retiro sin servidor: ', error);
+  }
+  try {
+    await ServicioNotificaciones.refrescarAvisoRetiro();
+  } catch (error) {
+    registro('No se pudo refrescar el aviso de retiro: ', error);
+  }
+  try {
+    await Canales.canal(CANAL_AVISO_RETIRO_FONDO).invoke('listo');
+  } catch {
+    // El lado Android termina igual su trabajo de fondo.
+  }
+}
+
+// El lado Android la llama por su nombre: queda a la vista para que la construcción no la quite.
+(globalThis as { avisoRetiroEnFondo?: () => Promise<void> }).avisoRetiroEnFondo = avisoRetiroEnFondo;
 
 main();

@@ -1,23 +1,34 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonSpinner, IonText, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonSpinner, IonText, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { DatabaseHelper } from '../data/database_helper';
 import { BaseDatosEnUso } from '../plataforma/sqlite';
+import { AvisoBreveRaiz } from './aviso_breve';
+import { NavegadorRaiz } from './navegador';
+import { PuertaSesion } from './puerta_sesion';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
 import './tema.css';
 
 setupIonicReact({ mode: 'md' });
 
 type EstadoBase = { tipo: 'abriendo' } | { tipo: 'lista' } | { tipo: 'en_uso'; mensaje: string } | { tipo: 'error'; mensaje: string };
 
-/** La raíz de la app. Por ahora muestra el estado de la base local. */
-export function InventarioApp() {
+/**
+ * La raíz de la app. Primero abre la base local; si otra pestaña la tiene, lo
+ * dice y no hace nada más. Con la base lista muestra la pila de pantallas con
+ * la puerta de sesión abajo de todo.
+ */
+export function InventarioApp({ conectado }: { conectado: Promise<boolean> }) {
   const [estado, setEstado] = useState<EstadoBase>({ tipo: 'abriendo' });
 
   useEffect(() => {
+    document.title = 'Pelmora';
+    document.documentElement.lang = 'es';
     let vigente = true;
     DatabaseHelper.instancia.db.then(
       () => vigente && setEstado({ tipo: 'lista' }),
@@ -34,27 +45,26 @@ export function InventarioApp() {
 
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>Pelmora</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <h2>Control de lotes por fecha de caducidad</h2>
-          {estado.tipo === 'abriendo' && (
-            <p>
-              <IonSpinner name="crescent" /> Preparando la base de datos…
-            </p>
-          )}
-          {estado.tipo === 'lista' && <p role="status">La base de datos está lista.</p>}
-          {(estado.tipo === 'en_uso' || estado.tipo === 'error') && (
-            <IonText color="danger">
-              <p role="alert">{estado.mensaje}</p>
-            </IonText>
-          )}
-        </IonContent>
-      </IonPage>
+      {estado.tipo === 'lista' ? (
+        <>
+          <NavegadorRaiz inicio={<PuertaSesion conectado={conectado} />} />
+          <AvisoBreveRaiz />
+        </>
+      ) : (
+        <IonPage>
+          <IonContent className="ion-padding">
+            {estado.tipo === 'abriendo' ? (
+              <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+                <IonSpinner name="crescent" aria-label="Cargando" />
+              </div>
+            ) : (
+              <IonText color="danger">
+                <p role="alert">{estado.mensaje}</p>
+              </IonText>
+            )}
+          </IonContent>
+        </IonPage>
+      )}
     </IonApp>
   );
 }

@@ -1,0 +1,123 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonPage, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { ClienteSupabase } from '../services/cliente_supabase';
+import { ServicioPerfil } from '../services/servicio_perfil';
+import { ResultadoSync, SyncService } from '../services/sync_service';
+import { navegador, usePantalla } from './navegador';
+import { _CodigoDeTienda } from './pantalla_registro_tienda';
+import { useObservable } from './use_observable';
+
+function textoResultado(r: ResultadoSync): string {
+  const partes = [`Subidos: ${r.subidos}`, `Rechazados: ${r.rechazados}`, `Recibidos: ${r.recibidos}`, `No guardados: ${r.noGuardados}`];
+  return partes.join(' · ');
+}
+
+/**
+ * Ajustes: quién entró, el código de la tienda, sincronizar a mano y salir.
+ * Las entradas del gerente (importar, informe) se agregan en la lista de abajo.
+ */
+export function PantallaAjustes() {
+  const pantalla = usePantalla<void>();
+  const perfil = useObservable(ServicioPerfil.actual);
+  const sesion = useObservable(ClienteSupabase.sesion);
+  const ultimoError = useObservable(SyncService.ultimoError);
+  const [sincronizando, setSincronizando] = useState(false);
+  const [resultado, setResultado] = useState<ResultadoSync | undefined>(undefined);
+  const [saliendo, setSaliendo] = useState(false);
+  const ocupado = useRef(false);
+  const conServidor = ClienteSupabase.listo;
+  const esGerente = perfil !== undefined && ServicioPerfil.esGerente;
+
+  const sincronizar = async () => {
+    if (ocupado.current) return;
+    ocupado.current = true;
+    setSincronizando(true);
+    try {
+      setResultado(await SyncService.sincronizar());
+    } finally {
+      ocupado.current = false;
+      setSincronizando(false);
+    }
+  };
+
+  const salir = async () => {
+    if (ocupado.current) return;
+    ocupado.current = true;
+    setSaliendo(true);
+    try {
+      await ClienteSupabase.salir();
+    } finally {
+      ocupado.current = false;
+      setSaliendo(false);
+      navegador.actual?.volverAlInicio();
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton title="Volver" aria-label="Volver" onClick={() => pantalla.cerrar()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Ajustes</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ maxWidth: 600, margin: '0 auto' }}>
+          <IonList>
+            <IonListHeader>
+              <IonLabel>Tu cuenta</IonLabel>
+            </IonListHeader>
+            <IonItem lines="none">
+              <IonLabel>
+                <h2>{perfil?.nombre || sesion?.correo || 'Sin sesión'}</h2>
+                {perfil && <p>{esGerente ? 'Gerente' : 'Registro'}</p>}
+              </IonLabel>
+            </IonItem>
+            {perfil?.codigoTienda && (
+              <IonItem lines="none">
+                <_CodigoDeTienda codigo={perfil.codigoTienda} />
+              </IonItem>
+            )}
+          </IonList>
+
+          {conServidor && (
+            <IonList>
+              <IonListHeader>
+                <IonLabel>Sincronización</IonLabel>
+              </IonListHeader>
+              <div className="ion-padding-horizontal">
+                <IonButton expand="block" disabled={sincronizando} onClick={() => void sincronizar()}>
+                  {sincronizando ? 'Sincronizando...' : 'Sincronizar ahora'}
+                </IonButton>
+                {resultado && (
+                  <p role="status">
+                    {textoResultado(resultado)}
+                    {resultado.problema ? ` · ${resultado.problema}` : ''}
+                  </p>
+                )}
+                {ultimoError && (
+                  <IonText color="medium">
+                    <p style={{ fontSize: 13, overflowWrap: 'anywhere' }}>Último error: {ultimoError}</p>
+                  </IonText>
+                )}
+              </div>
+            </IonList>
+          )}
+
+          {conServidor && sesion && (
+            <div className="ion-padding">
+              <IonButton expand="block" color="danger" fill="outline" disabled={saliendo} onClick={() => void salir()}>
+                {saliendo ? 'Cerrando sesión...' : 'Cerrar sesión'}
+              </IonButton>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,55 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { ClienteSupabase } from '../services/cliente_supabase';
+import { InicioProvisional as Inicio } from './inicio_provisional';
+import { navegador } from './navegador';
+import { PantallaLogin } from './pantalla_login';
+import { recuperandoClave } from './recuperando_clave';
+import { useObservable } from './use_observable';
+
+export { recuperandoClave };
+
+/**
+ * La primera pantalla: sin servidor, el inicio (se trabaja solo con lo local);
+ * con servidor, el inicio si hay sesión guardada y no se está recuperando la
+ * contraseña, y la entrada si no. Se sigue la sesión guardada, no la de
+ * supabase-js, que sin red niega una sesión vencida que sigue ahí.
+ */
+export function PuertaSesion({ conectado }: { conectado: Promise<boolean> }) {
+  const [hayServidor, setHayServidor] = useState<boolean | undefined>(undefined);
+  const sesion = useObservable(ClienteSupabase.sesion);
+  const recuperando = useObservable(recuperandoClave);
+
+  useEffect(() => {
+    let vigente = true;
+    conectado.then(
+      (c) => vigente && setHayServidor(c),
+      () => vigente && setHayServidor(false),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [conectado]);
+
+  const dentro = hayServidor === false || (hayServidor === true && sesion !== undefined && !recuperando);
+
+  // Al cerrar la sesión no debe quedar encima ninguna pantalla del usuario que salió.
+  const antes = useRef(dentro);
+  useEffect(() => {
+    if (antes.current && !dentro) navegador.actual?.volverAlInicio();
+    antes.current = dentro;
+  }, [dentro]);
+
+  if (hayServidor === undefined) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+            <IonSpinner name="crescent" aria-label="Cargando" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return dentro ? <Inicio /> : <PantallaLogin />;
+}
