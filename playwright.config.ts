@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 function chromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -11,6 +13,9 @@ function chromium(): string {
 }
 
 const puerto = Number(process.env.DALVO_PUERTO_E2E ?? 5174);
+// Dónde deja el arnés la dirección del backend de esta corrida; los workers lo heredan.
+process.env.DALVO_PUERTO_E2E = String(puerto);
+process.env.DALVO_ARNES_ARCHIVO ??= join(tmpdir(), `dalvo-e2e-${process.pid}.json`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,7 +41,7 @@ export default defineConfig({
   // (y otra vez, en el puerto siguiente, sin servidor).
   webServer: {
     command: 'node --import tsx e2e/arnes.ts',
-    env: { DALVO_PUERTO_E2E: String(puerto) },
+    env: { DALVO_PUERTO_E2E: String(puerto), DALVO_ARNES_ARCHIVO: process.env.DALVO_ARNES_ARCHIVO },
     url: `http://127.0.0.1:${puerto}/`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -20,7 +20,9 @@ export const PUERTO_WEB = Number(process.env.DALVO_PUERTO_E2E ?? 5174);
 /** La misma app servida sin dirección del servidor. */
 export const PUERTO_SIN_SERVIDOR = PUERTO_WEB + 1;
 export const URL_SIN_SERVIDOR = `http://127.0.0.1:${PUERTO_SIN_SERVIDOR}/`;
-const ARCHIVO = join(tmpdir(), `dalvo-e2e-${PUERTO_WEB}.json`);
+// Lo pone playwright.config.ts una vez por corrida (los workers lo heredan); así
+// dos corridas a la vez, en puertos distintos, no se pisan el archivo.
+const ARCHIVO = process.env.DALVO_ARNES_ARCHIVO ?? join(tmpdir(), `dalvo-e2e-${PUERTO_WEB}.json`);
 
 export interface Backend {
   url: string;
@@ -86,8 +88,6 @@ async function arrancar(): Promise<void> {
     urlSitio: `http://127.0.0.1:${PUERTO_WEB}/`,
     ...(silencio ? { registro: silencio } : {}),
   });
-  writeFileSync(ARCHIVO, JSON.stringify({ url: servidor.url, claveAnon: servidor.claveAnon } satisfies Backend), { mode: 0o600 });
-
   // Sin ninguna variable VITE_ a la vista, la app no tiene servidor. Va primero:
   // Playwright espera al puerto de la app con servidor, que así abre al final.
   const sinServidor = await createServer({
@@ -108,6 +108,8 @@ async function arrancar(): Promise<void> {
     logLevel: 'warn',
   });
   await conServidor.listen();
+  // Solo con todo escuchando: un arnés que no arrancó no deja un archivo que engañe.
+  writeFileSync(ARCHIVO, JSON.stringify({ url: servidor.url, claveAnon: servidor.claveAnon } satisfies Backend), { mode: 0o600 });
 
   let parando = false;
   const parar = async () => {
