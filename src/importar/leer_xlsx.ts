@@ -145,6 +145,9 @@ function rutaDeLaHoja(zip: ZipSeguro, libro: Document): string {
   return porOmision;
 }
 
+/** Cuánto trabajo de más (texto copiado a varias capturas) se acepta por parte antes de darla por dañada. */
+export const REPETIDO_MAXIMO = 2_000_000;
+
 /** Un texto que se junta mientras su elemento está abierto. */
 interface Captura {
   texto: string;
@@ -161,13 +164,13 @@ interface Rica {
  * Lo que se lleva al recorrer una parte: las capturas de texto abiertas y los
  * elementos de texto enriquecido abiertos. En un libro normal hay a lo más una
  * de cada; si un archivo raro las anida (un `t` dentro de otro, un `si` dentro
- * de otro) el texto cuenta para cada una, como en un árbol, y el trabajo se
- * acota para que eso no se vuelva cuadrático sin fin.
+ * de otro) el texto cuenta para cada una, como en un árbol, y ese trabajo de
+ * más se acota con `REPETIDO_MAXIMO` para que no se vuelva cuadrático.
  */
 class Textos {
   private readonly capturas: Captura[] = [];
   private readonly ricas: Rica[] = [];
-  private trabajo = 0;
+  private repetido = 0;
 
   capturar(): Captura {
     const c = { texto: '' };
@@ -186,7 +189,7 @@ class Textos {
       this.capturas[0]!.texto += t;
       return;
     }
-    this.gastar(n * t.length);
+    this.anidado(n * t.length);
     for (const c of this.capturas) c.texto += t;
   }
 
@@ -200,14 +203,14 @@ class Textos {
 
   /** Al abrir un `rPh` dentro de texto enriquecido: sus `t` no cuentan. */
   abrirFonetica(): void {
-    this.gastar(this.ricas.length);
+    this.anidado(this.ricas.length);
     for (const r of this.ricas) r.foneticas++;
   }
 
   /** Al abrir un `t`: una captura por cada texto enriquecido abierto en el que cuenta; da cuántas abrió. */
   abrirT(): number {
     if (this.ricas.length === 0) return 0;
-    this.gastar(this.ricas.length);
+    this.anidado(this.ricas.length);
     let abiertas = 0;
     for (const r of this.ricas) {
       if (r.foneticas > 0) continue;
@@ -226,9 +229,11 @@ class Textos {
     return this.ricas.length > 0;
   }
 
-  private gastar(n: number): void {
-    this.trabajo += n;
-    if (this.trabajo > LIMITE_PARTE) throw new Danado('texto anidado demasiadas veces');
+  /** Un libro normal nunca anida textos: solo lo que pasa de uno cuenta contra el tope. */
+  private anidado(veces: number): void {
+    if (veces <= 1) return;
+    this.repetido += veces;
+    if (this.repetido > REPETIDO_MAXIMO) throw new Danado('texto anidado demasiadas veces');
   }
 }
 

@@ -31,6 +31,8 @@ const DECLARACION = /<!\s*(DOCTYPE|ENTITY)/i;
 /** Caracteres que XML 1.0 no admite (los sustitutos sueltos ya los rechaza el decodificador). */
 // eslint-disable-next-line no-control-regex -- justo esos son los que se buscan
 const PROHIBIDOS = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
+/** `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>`, con sus partes opcionales. */
+const DECLARACION_XML = /^<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(["'])1\.[0-9]+\1([ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(["'])[A-Za-z][A-Za-z0-9._-]*\3)?([ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(["'])(yes|no)\5)?[ \t\r\n]*\?>$/;
 const ESPACIOS = /^[ \t\r\n]*$/;
 const PREDEFINIDAS: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 
@@ -227,7 +229,9 @@ export class LectorXml {
       if (fin < 0) return this.falta();
       const finObjetivo = finDeNombre(s, i + 2);
       if (finObjetivo === i + 2 || (finObjetivo < fin && !esEspacio(s.charCodeAt(finObjetivo)))) throw new XmlIlegible('instrucción mal formada');
-      if (s.slice(i + 2, finObjetivo).toLowerCase() === 'xml' && !(this.alInicio && i === 0)) throw new XmlIlegible('declaración xml fuera del inicio');
+      if (s.slice(i + 2, finObjetivo).toLowerCase() === 'xml' && !(this.alInicio && i === 0 && DECLARACION_XML.test(s.slice(i, fin + 2)))) {
+        throw new XmlIlegible('declaración xml mal formada o fuera del inicio');
+      }
       contenidoSinDeclaraciones(s.slice(i + 2, fin));
       return fin + 2;
     }
@@ -263,6 +267,7 @@ export class LectorXml {
     atributos.length = 0;
     let p = finNombre;
     let vacio: boolean;
+    let vistos: Set<string> | undefined;
     for (;;) {
       const q = saltarEspacios(s, p);
       if (q >= n) return this.falta();
@@ -294,7 +299,14 @@ export class LectorXml {
       const crudo = s.slice(r + 1, fin);
       if (crudo.includes('<')) throw new XmlIlegible('"<" en un atributo');
       const atributo = s.slice(q, finAtributo);
-      for (let k = 0; k < atributos.length; k += 2) if (atributos[k] === atributo) throw new XmlIlegible('atributo repetido');
+      if (atributos.length < 32) {
+        for (let k = 0; k < atributos.length; k += 2) if (atributos[k] === atributo) throw new XmlIlegible('atributo repetido');
+      } else {
+        // Con muchos atributos, compararlos todos contra todos sería cuadrático.
+        vistos ??= new Set(atributos.filter((_, k) => k % 2 === 0));
+        if (vistos.has(atributo)) throw new XmlIlegible('atributo repetido');
+        vistos.add(atributo);
+      }
       // Como pide XML: los saltos de línea y tabuladores del valor valen un espacio.
       atributos.push(atributo, sinReferencias(/[\t\n\r]/.test(crudo) ? crudo.replace(/\r\n|[\t\n\r]/g, ' ') : crudo));
       p = fin + 1;
@@ -319,7 +331,10 @@ export class LectorXml {
     this.declarados.push(declarados);
     this.raizVista = true;
     this.prefijoDeclarado(nombre);
-    for (let k = 0; k < atributos.length; k += 2) if (!atributos[k]!.startsWith('xmlns')) this.prefijoDeclarado(atributos[k]!);
+    for (let k = 0; k < atributos.length; k += 2) {
+      const a = atributos[k]!;
+      if (a !== 'xmlns' && !a.startsWith('xmlns:')) this.prefijoDeclarado(a);
+    }
   }
 
   private prefijoDeclarado(nombre: string): void {
@@ -339,7 +354,7 @@ export class LectorXml {
 }
 
 /** Lee los bytes UTF-8 de una parte de a trozos y se los pasa al oyente. Lanza `XmlIlegible`. */
-export function leerXml(bytes: Uint8Array, oyente: OyenteXml): void {
+export function leerXml(bytes: Uint8Array, oyente: OyenteXml, trozo = TROZO): void {
   const utf8 = new TextDecoder('utf-8', { fatal: true });
   const lector = new LectorXml(oyente);
   const decodificar = (trozo?: Uint8Array) => {
@@ -352,7 +367,7 @@ export function leerXml(bytes: Uint8Array, oyente: OyenteXml): void {
     if (PROHIBIDOS.test(t)) throw new XmlIlegible('carácter que XML no admite');
     return t;
   };
-  for (let i = 0; i < bytes.length; i += TROZO) lector.empujar(decodificar(bytes.subarray(i, i + TROZO)));
+  for (let i = 0; i < bytes.length; i += trozo) lector.empujar(decodificar(bytes.subarray(i, i + trozo)));
   lector.empujar(decodificar());
   lector.terminar();
 }
