@@ -95,7 +95,7 @@ export const PantallasDeInicio: {
 export function TituloTarjeta({ nombre, cantidad }: { nombre: string; cantidad: number }) {
   return (
     <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div data-prueba="nombre" style={{ flex: 1, minWidth: 0 }}>
         <NombreSinPartir nombre={nombre} />
       </div>
       <span style={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}>{cantidad} u.</span>
