@@ -36,6 +36,8 @@ import { ServicioPerfil } from './services/servicio_perfil';
 import { SyncService } from './services/sync_service';
 import { InventarioApp } from './ui/inventario_app';
 import { navegador } from './ui/navegador';
+import { PantallaAjustes } from './ui/pantalla_ajustes';
+import { PantallasDeInicio } from './ui/pantalla_inicio';
 
 export { navegador };
 
@@ -60,6 +62,7 @@ function _elegirPiezas(): void {
   usarFotosWeb();
   ServicioExportar.usar({ quien: () => ({ correo: ServicioPerfil.correo, nombre: ServicioPerfil.actual.valor?.nombre }) });
   LoteRepository.usarFuenteTienda(ServicioPerfil);
+  PantallasDeInicio.ajustes = () => <PantallaAjustes />;
   SyncService.usarPiezas({
     archivos: {
       existe: (ruta) => ServicioFotos.existe(ruta),

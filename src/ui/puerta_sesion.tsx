@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { ClienteSupabase } from '../services/cliente_supabase';
-import { InicioProvisional as Inicio } from './inicio_provisional';
+import { PantallaInicio } from './pantalla_inicio';
 import { navegador } from './navegador';
 import { PantallaLogin } from './pantalla_login';
 import { recuperandoClave } from './recuperando_clave';
@@ -51,5 +51,5 @@ export function PuertaSesion({ conectado }: { conectado: Promise<boolean> }) {
       </IonPage>
     );
   }
-  return dentro ? <Inicio /> : <PantallaLogin />;
+  return dentro ? <PantallaInicio /> : <PantallaLogin />;
 }
