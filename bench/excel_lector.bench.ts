@@ -20,17 +20,27 @@ function barrido(): Uint8Array {
   const s = (t: string) => {
     let i = indice.get(t);
     if (i === undefined) indice.set(t, (i = sst.push(t) - 1));
-    return `<c r="${ref()}" t="s"><v>${i}</v></c>`;
+    return `<c r="${ref()}" s="${1 + Math.floor(azar(9))}" t="s"><v>${i}</v></c>`;
   };
-  const n = (v: number | string) => `<c r="${ref()}"><v>${v}</v></c>`;
+  const n = (v: number | string) => `<c r="${ref()}" s="${1 + Math.floor(azar(9))}"><v>${v}</v></c>`;
+  // Cifras al azar (con semilla fija): comprimen como las de un barrido de verdad, unos 10 MiB.
+  let semilla = 20270113;
+  const azar = (hasta: number) => {
+    semilla = (semilla + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(semilla ^ (semilla >>> 15), semilla | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (((t ^ (t >>> 14)) >>> 0) / 4294967296) * hasta;
+  };
+  const palabras = ['Atún', 'Leche', 'Frijol', 'Arroz', 'Café', 'Jabón', 'Galletas', 'Aceite', 'Sal', 'Azúcar', 'en agua', 'entera', 'negro', 'integral', 'molido', '500 g', '1 L', 'lata', 'bolsa', 'paquete'];
   const partes: string[] = [`<row r="1">${titulos.map(s).join('')}</row>`];
   for (let r = 0; r < FILAS; r++) {
     fila = r + 2;
     col = 0;
-    const dia = `${String(1 + (r % 28)).padStart(2, '0')}.${String(1 + (r % 12)).padStart(2, '0')}.2027`;
-    const codigo = 7501000000000 + ((r * 7919) % 999_999_999);
+    const dia = `${String(1 + Math.floor(azar(28))).padStart(2, '0')}.${String(1 + Math.floor(azar(12))).padStart(2, '0')}.2027`;
+    const codigo = 7501000000000 + Math.floor(azar(999_999_999));
+    const descripcion = `${palabras[Math.floor(azar(10))]} ${palabras[10 + Math.floor(azar(10))]} ${Math.floor(azar(36 ** 8)).toString(36).toUpperCase()}`;
     partes.push(
-      `<row r="${r + 2}">${s(dia)}${s(`P${r % 40}`)}${n(r)}${n(codigo)}${n(200000 + r)}${s(`G${r % 30}`)}${s(`Producto número ${r}`)}${n(1 + (r % 50))}${n(((r % 900) + 0.5).toFixed(2))}${n(codigo)}${n(((r % 700) + 0.25).toFixed(2))}${s('28.12.26')}</row>`,
+      `<row r="${r + 2}">${s(dia)}${s(`P${Math.floor(azar(40))}`)}${n(r)}${n(codigo)}${n(200000 + Math.floor(azar(800_000)))}${s(`G${Math.floor(azar(30))}`)}${s(descripcion)}${n(1 + Math.floor(azar(50)))}${n(azar(900).toFixed(2))}${n(codigo)}${n(azar(700).toFixed(2))}${s('28.12.26')}</row>`,
     );
   }
   const ns = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
