@@ -99,7 +99,7 @@ const archivo = barrido();
 console.log(`Barrido de ${FILAS} filas: ${(archivo.length / 1024 / 1024).toFixed(1)} MiB${gc ? '' : ' (sin --expose-gc: la memoria es menos fiable)'}`);
 const m = muestreador();
 try {
-  // exceljs primero: así la lectura propia, más pesada, no le infla la línea base.
+  // exceljs primero, como se midió siempre: las cifras se comparan con las de antes.
   const ajeno = await medir('exceljs', async () => {
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load(Buffer.from(archivo) as unknown as ExcelJS.Buffer);
