@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { URL_SIN_SERVIDOR, backend, confirmarCorreo, correoNuevo, correos, crearTienda } from './arnes';
+import { URL_SIN_SERVIDOR, backend, correoNuevo, correos, crearTienda } from './arnes';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -65,7 +65,12 @@ test.describe('sesión', () => {
     await entrar(page).click();
     await expect(page.getByRole('alert')).toHaveText('Este correo todavía no está confirmado. Abre el correo que te enviamos y toca el enlace.');
 
-    await confirmarCorreo(request, correo);
+    // El enlace del correo, abierto en el navegador como lo haría el gerente, vuelve a la app.
+    const enlace = (await correos(request, correo)).find((c) => c.tipo === 'confirmacion')?.enlace;
+    expect(enlace).toBeTruthy();
+    await page.goto(enlace!);
+    await expect(entrar(page)).toBeVisible();
+    await identificador(page).fill(correo);
 
     await contrasena(page).fill('no-es-esta-1');
     await entrar(page).click();
