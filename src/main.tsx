@@ -163,8 +163,8 @@ export async function _prepararAvisos(): Promise<void> {
 
 /** La entrada de fondo: sin pantallas, refresca el aviso de retiro con lo que haya y avisa "listo". */
 export async function avisoRetiroEnFondo(): Promise<void> {
+  // Las piezas ya las eligió main() al cargarse este módulo.
   proceso.enFondo = true;
-  _elegirPiezas();
   try {
     await conLimite(ClienteSupabase.iniciar({ enFondo: true }), LIMITE_CONEXION_FONDO_MS, 'La conexión con Supabase');
     await ServicioPerfil.guardado();
