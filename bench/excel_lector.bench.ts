@@ -92,21 +92,21 @@ async function medir(nombre: string, leer: () => number | Promise<number>, m: Re
   console.log(
     `${nombre.padEnd(10)} ${filas} filas en ${ms.toFixed(0)} ms: ${Math.round((filas / ms) * 1000)} filas/s, pico de RSS ${pico.toFixed(0)} MiB (+${(pico - antes).toFixed(0)})`,
   );
-  return { ms, pico };
+  return { ms, pico, sube: pico - antes };
 }
 
 const archivo = barrido();
 console.log(`Barrido de ${FILAS} filas: ${(archivo.length / 1024 / 1024).toFixed(1)} MiB${gc ? '' : ' (sin --expose-gc: la memoria es menos fiable)'}`);
 const m = muestreador();
 try {
-  // exceljs primero, como se midió siempre: las cifras se comparan con las de antes.
+  // La lectura propia primero: el RSS no baja del todo tras exceljs y taparía lo que sube la nuestra.
+  const propio = await medir('LeerXlsx', () => LeerXlsx.filas(archivo).length, m);
   const ajeno = await medir('exceljs', async () => {
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load(Buffer.from(archivo) as unknown as ExcelJS.Buffer);
     return wb.worksheets[0]!.actualRowCount;
   }, m);
-  const propio = await medir('LeerXlsx', () => LeerXlsx.filas(archivo).length, m);
-  console.log(`LeerXlsx / exceljs: tiempo ${(propio.ms / ajeno.ms).toFixed(2)}, memoria ${(propio.pico / ajeno.pico).toFixed(2)}`);
+  console.log(`LeerXlsx / exceljs: tiempo ${(propio.ms / ajeno.ms).toFixed(2)}, pico de RSS ${(propio.pico / ajeno.pico).toFixed(2)}, lo que sube ${(propio.sube / ajeno.sube).toFixed(2)}`);
 } finally {
   await m.parar();
 }
