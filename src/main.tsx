@@ -25,6 +25,8 @@ import { usarFotosWeb } from './plataforma/web/fotos_web';
 import { iniciarSentry } from './plataforma/web/informes_sentry';
 import { PreferenciasWeb } from './plataforma/web/preferencias_web';
 import { SelectorDocumentosWeb } from './plataforma/web/selector_documentos_web';
+import { Escaner } from './plataforma/escaner';
+import { EscanerWeb } from './plataforma/web/escaner_web';
 import { abrirSqliteWeb } from './plataforma/web/sqlite_web';
 import { ClienteSupabase } from './services/cliente_supabase';
 import { IdentificadorAparato } from './services/identificador_aparato';
@@ -59,6 +61,7 @@ function _elegirPiezas(): void {
   Canales.usar(canalesDeLaPlataforma());
   ConversorFilas.usar(conversorFilasWeb);
   SelectorDocumentos.usar(new SelectorDocumentosWeb());
+  Escaner.usar(new EscanerWeb());
   usarFotosWeb();
   ServicioExportar.usar({ quien: () => ({ correo: ServicioPerfil.correo, nombre: ServicioPerfil.actual.valor?.nombre }) });
   LoteRepository.usarFuenteTienda(ServicioPerfil);
