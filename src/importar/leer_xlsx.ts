@@ -237,6 +237,16 @@ class Textos {
   }
 }
 
+/**
+ * Una copia propia de un texto que se va a guardar. En V8 un pedazo de 13
+ * caracteres o más de un texto largo lo apunta en vez de copiarlo, y un solo
+ * código de barras así tendría vivo todo el trozo de 64 KiB de la hoja; juntarlo
+ * con algo y cortarlo obliga a copiarlo.
+ */
+function suelto(t: string): string {
+  return t.length < 13 ? t : (t + ' ').slice(0, -1);
+}
+
 /** Lo que hace falta deshacer al cerrar un elemento. */
 const NADA = 0;
 const FILA = 1;
@@ -304,7 +314,7 @@ function textosCompartidos(zip: ZipSeguro): string[] {
     cerrar() {
       const marca = marcas.pop()!;
       const dato = datos.pop()!;
-      if (marca === SI) compartidos[dato] = textos.terminarRica();
+      if (marca === SI) compartidos[dato] = suelto(textos.terminarRica());
       else if (marca === FONETICA) textos.cerrarFonetica();
       else for (let k = dato; k > 0; k--) textos.soltar();
     },
@@ -374,14 +384,14 @@ function filasDeLaHoja(zip: ZipSeguro, ruta: string, compartidos: readonly strin
       const dato = datos.pop();
       if (marca === EN_LINEA) {
         const c = dato as Celda;
-        c.celdas[c.indice] = textos.terminarRica();
+        c.celdas[c.indice] = suelto(textos.terminarRica());
       } else if (marca === VALOR) {
         const c = dato as Celda;
         const t = textos.soltar().texto;
         if (c.tipo === 's') {
           const i = entero(t);
           c.celdas[c.indice] = i !== undefined && i >= 0 && i < compartidos.length ? compartidos[i]! : null;
-        } else c.celdas[c.indice] = t;
+        } else c.celdas[c.indice] = suelto(t);
       } else if (marca === FONETICA) textos.cerrarFonetica();
       else if (marca === NADA && typeof dato === 'number') for (let k = dato; k > 0; k--) textos.soltar();
     },
