@@ -17,6 +17,9 @@ import { LIMITE_PARTE, ParteIlegible, ZipIlegible, ZipSeguro } from './zip_segur
 /** La última columna de Excel (XFD): una referencia más allá es de un archivo dañado. */
 export const COLUMNAS_MAXIMAS = 16_384;
 
+/** Las filas que caben en una hoja de Excel: más `row` que eso es un archivo dañado (o hecho para llenar la memoria). */
+export const FILAS_MAXIMAS = 1_048_576;
+
 /** Cuántas entradas de celda (huecos incluidos) puede dar un libro en total. */
 export const CELDAS_MAXIMAS = 6_000_000;
 
@@ -336,6 +339,7 @@ function filasDeLaHoja(zip: ZipSeguro, ruta: string, compartidos: readonly strin
       let marca = NADA;
       let dato: unknown;
       if (nombre === 'row') {
+        if (filas.length >= FILAS_MAXIMAS) throw new Danado('demasiadas filas');
         const r = atributo(atributos, 'r');
         const dado = r === null ? undefined : entero(r);
         numero = dado !== undefined && Number.isSafeInteger(dado) ? dado : numero + 1;

@@ -1,9 +1,9 @@
 import { strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ExcelIlegible, MENSAJES_EXCEL } from './archivo_excel';
-import { LeerXlsx, REPETIDO_MAXIMO } from './leer_xlsx';
+import { FILAS_MAXIMAS, LeerXlsx, REPETIDO_MAXIMO } from './leer_xlsx';
 import { compartidas, hoja, libro } from './pruebas/libro';
-import { LectorXml, XmlIlegible, leerXml, type OyenteXml } from './xml_estricto';
+import { LectorXml, PROFUNDIDAD_MAXIMA, XmlIlegible, leerXml, type OyenteXml } from './xml_estricto';
 
 /** Lo que oye el lector, con los textos seguidos ya unidos (un texto puede llegar en pedazos). */
 function grabador(): OyenteXml & { eventos: string[] } {
@@ -138,9 +138,21 @@ describe('LeerXlsx con el lector por trozos', () => {
   });
 
   it('texto anidado sin fin es un libro dañado, no un trabajo cuadrático', () => {
-    const hondo = Math.ceil(Math.sqrt(2 * REPETIDO_MAXIMO)) + 10;
-    const si = `${'<t>x'.repeat(hondo)}${'</t>'.repeat(hondo)}`;
+    const hondo = 500;
+    const si = `${'<t>'.repeat(hondo)}${'x'.repeat(Math.ceil(REPETIDO_MAXIMO / hondo) + 1)}${'</t>'.repeat(hondo)}`;
     const b = libro({ 'xl/worksheets/sheet1.xml': hoja(''), 'xl/sharedStrings.xml': compartidas([si]) });
     expect(() => LeerXlsx.filas(b)).toThrow(new ExcelIlegible(MENSAJES_EXCEL.danado));
+  });
+
+  // Un ZIP de unos KiB puede desempacar millones de `<row/>` o de aperturas sin cerrar.
+  it.each<[string, string, number | null]>([
+    ['todas las filas que caben en Excel', '<row/>'.repeat(FILAS_MAXIMAS), FILAS_MAXIMAS],
+    ['una fila más', '<row/>'.repeat(FILAS_MAXIMAS + 1), null],
+    ['lo más hondo que se admite', `${'<x>'.repeat(PROFUNDIDAD_MAXIMA - 3)}<row/>${'</x>'.repeat(PROFUNDIDAD_MAXIMA - 3)}`, 1],
+    ['un elemento más hondo', `${'<x>'.repeat(PROFUNDIDAD_MAXIMA - 2)}<row/>${'</x>'.repeat(PROFUNDIDAD_MAXIMA - 2)}`, null],
+  ])('%s', (_caso, filasXml, filas) => {
+    const leer = () => LeerXlsx.filas(libro({ 'xl/worksheets/sheet1.xml': hoja(filasXml) })).length;
+    if (filas !== null) expect(leer()).toBe(filas);
+    else expect(leer).toThrow(new ExcelIlegible(MENSAJES_EXCEL.danado));
   });
 });

@@ -14,6 +14,9 @@
 /** Lo que se decodifica de una vez. */
 const TROZO = 64 * 1024;
 
+/** Cuántos elementos puede haber abiertos a la vez: una hoja de verdad no pasa de unos diez. */
+export const PROFUNDIDAD_MAXIMA = 1_000;
+
 export class XmlIlegible extends Error {
   override readonly name = 'XmlIlegible';
 }
@@ -327,6 +330,7 @@ export class LectorXml {
       (declarados ??= []).push(prefijo);
       this.prefijos.set(prefijo, (this.prefijos.get(prefijo) ?? 0) + 1);
     }
+    if (this.pila.length >= PROFUNDIDAD_MAXIMA) throw new XmlIlegible('elementos anidados demasiado hondo');
     this.pila.push(nombre);
     this.declarados.push(declarados);
     this.raizVista = true;
