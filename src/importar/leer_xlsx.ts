@@ -3,6 +3,11 @@
  * hoja, cada una con los textos de sus celdas por columna. No interpreta
  * nada: números, fechas y errores salen como el texto que guarda el libro.
  *
+ * Las partes chicas (libro y relaciones) se leen como árbol DOM; la hoja y
+ * los textos compartidos, que pueden medir decenas de MiB, pasan por el
+ * lector por trozos de `xml_estricto.ts` y aquí solo se guardan las filas y
+ * la tabla de textos, con lo mismo que daría el árbol.
+ *
  * El archivo viene de fuera, así que cualquier cosa rara termina en
  * `ExcelIlegible`: partes que desempacan demasiado, XML con DOCTYPE o
  * entidades (nunca se expanden), UTF-8 inválido, XML mal formado, o una
