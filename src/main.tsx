@@ -39,6 +39,7 @@ import { SyncService } from './services/sync_service';
 import { InventarioApp } from './ui/inventario_app';
 import { navegador } from './ui/navegador';
 import { PantallaAjustes } from './ui/pantalla_ajustes';
+import { PantallaRegistroLote } from './ui/pantalla_registro_lote';
 import { PantallasDeInicio } from './ui/pantalla_inicio';
 
 export { navegador };
@@ -66,6 +67,7 @@ function _elegirPiezas(): void {
   ServicioExportar.usar({ quien: () => ({ correo: ServicioPerfil.correo, nombre: ServicioPerfil.actual.valor?.nombre }) });
   LoteRepository.usarFuenteTienda(ServicioPerfil);
   PantallasDeInicio.ajustes = () => <PantallaAjustes />;
+  PantallasDeInicio.registro = () => <PantallaRegistroLote />;
   SyncService.usarPiezas({
     archivos: {
       existe: (ruta) => ServicioFotos.existe(ruta),

@@ -136,8 +136,13 @@ export class FormularioRegistro {
     return this.p.hoy?.() ?? hoy();
   }
 
-  /** Al abrir: rescatar la foto que la cámara dejó y leer las tiendas en uso. */
+  /**
+   * Al abrir: rescatar la foto que la cámara dejó y leer las tiendas en uso.
+   * React puede montar la pantalla, desmontarla y volver a montarla (modo
+   * estricto): abrir otra vez la vuelve a dar por abierta.
+   */
   iniciar(): void {
+    this.abierta = true;
     void this.p.rescatarFotoPerdida().then(
       (ruta) => {
         if (ruta && this.abierta) this.poner({ foto: ruta, mensaje: TEXTOS_REGISTRO.fotoRecuperada, colorMensaje: 'azul' });

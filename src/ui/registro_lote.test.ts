@@ -376,6 +376,15 @@ describe('guardar', () => {
     });
   });
 
+  it('montada, desmontada y vuelta a montar (modo estricto de React), guarda y cierra igual', async () => {
+    const { p, f } = formulario();
+    f.cerrar();
+    f.iniciar();
+    llenar(f);
+    await f.guardar();
+    expect([p.registrados.length, p.cerrado]).toEqual([1, 1]);
+  });
+
   it('sin avisar antes ni detalle: Abarrotes y sin días propios', async () => {
     const { p, f } = formulario();
     llenar(f);

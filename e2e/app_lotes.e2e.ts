@@ -1,0 +1,55 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { correoNuevo, crearTienda } from './arnes';
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+/** Hoy, fijo: 20 de diciembre de 2026 a las 10:00 en Ciudad de México. El reloj sigue andando desde ahí. */
+const HOY = new Date('2026-12-20T10:00:00-06:00');
+
+async function telefono(browser: Browser): Promise<Page> {
+  const contexto = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await contexto.newPage();
+  await page.clock.install({ time: HOY });
+  await page.goto('/');
+  return page;
+}
+
+async function entrar(page: Page, quien: string, clave: string) {
+  await page.getByLabel('Correo o código de la tienda').fill(quien);
+  await page.getByLabel('Contraseña', { exact: true }).fill(clave);
+  await page.getByLabel('Contraseña', { exact: true }).press('Enter');
+  await expect(page.getByRole('button', { name: 'Ajustes' })).toBeVisible();
+}
+
+test('un lote registrado en un teléfono aparece en el otro teléfono de la tienda', async ({ browser, request }) => {
+  const correo = correoNuevo('dos.telefonos');
+  await crearTienda(request, { nombre: 'Súper Dos Teléfonos', correo, claveGerente: 'gerente123', claveEquipo: 'equipo123' });
+
+  const gerente = await telefono(browser);
+  await entrar(gerente, correo, 'gerente123');
+  await gerente.getByRole('button', { name: 'Ajustes' }).click();
+  const codigo = (await gerente.getByText(/^DLV-[23456789ADEFHJKMPRTUWXY]{5}$/).textContent())!.trim();
+  await gerente.getByRole('button', { name: 'Volver' }).first().click();
+
+  const equipo = await telefono(browser);
+  await entrar(equipo, codigo.toLowerCase(), 'equipo123');
+  await equipo.getByRole('button', { name: 'Registrar lote' }).click();
+  await equipo.getByLabel('Código de barras', { exact: true }).fill('7501055300075');
+  await equipo.getByLabel('Nombre del producto', { exact: true }).fill('Leche Entera 1L');
+  await equipo.getByLabel('Cantidad próxima a vencer', { exact: true }).fill('12');
+  await equipo.getByRole('radio', { name: 'Abarrotes' }).click();
+  await equipo.getByRole('button', { name: 'Fecha de caducidad' }).click();
+  await equipo.locator('ion-datetime .calendar-day[data-day="31"][data-month="12"][data-year="2026"]').click();
+  await equipo.getByRole('button', { name: 'Aceptar' }).click();
+  await equipo.getByRole('button', { name: 'Guardar lote' }).click();
+  await expect(equipo.getByText('Lote registrado correctamente')).toBeVisible();
+  await expect(equipo.getByText('Leche Entera 1L')).toBeVisible();
+  await expect(equipo.getByText('Sincronizado', { exact: false })).toBeVisible({ timeout: 20_000 });
+
+  // El gerente sincroniza desde Ajustes y ve el lote del equipo en su inicio.
+  await gerente.getByRole('button', { name: 'Ajustes' }).click();
+  await gerente.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await expect(gerente.getByText(/Recibidos: [1-9]/)).toBeVisible({ timeout: 20_000 });
+  await gerente.getByRole('button', { name: 'Volver' }).first().click();
+  await expect(gerente.getByText('Leche Entera 1L')).toBeVisible();
+});
