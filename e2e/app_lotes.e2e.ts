@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { correoNuevo, crearTienda } from './arnes';
+import { backend, correoNuevo, crearTienda } from './arnes';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -52,4 +52,27 @@ test('un lote registrado en un teléfono aparece en el otro teléfono de la tien
   await expect(gerente.getByText(/Recibidos: [1-9]/)).toBeVisible({ timeout: 20_000 });
   await gerente.getByRole('button', { name: 'Volver' }).first().click();
   await expect(gerente.getByText('Leche Entera 1L')).toBeVisible();
+});
+
+test('un nombre que aportó otra tienda a la biblioteca llega al registrar el mismo código', async ({ browser, request }) => {
+  const { url, claveAnon } = backend();
+  // Otra tienda aporta el nombre por la API, como lo hace su teléfono al sincronizar.
+  const otra = correoNuevo('otra.tienda');
+  await crearTienda(request, { nombre: 'Abarrotes La Otra', correo: otra, claveGerente: 'gerente123', claveEquipo: 'equipo123' });
+  const ficha = await request.post(`${url}/auth/v1/token?grant_type=password`, { headers: { apikey: claveAnon }, data: { email: otra, password: 'gerente123' } });
+  const { access_token } = (await ficha.json()) as { access_token: string };
+  const aporte = await request.post(`${url}/rest/v1/rpc/catalogo_aportar`, {
+    headers: { apikey: claveAnon, authorization: `Bearer ${access_token}` },
+    data: { p_codigo: '7460100200015', p_nombre: 'Café molido La Sierra 250 g', p_imagen: null },
+  });
+  expect(aporte.ok()).toBe(true);
+
+  const mia = correoNuevo('mi.tienda');
+  await crearTienda(request, { nombre: 'Súper Mi Tienda', correo: mia, claveGerente: 'gerente123', claveEquipo: 'equipo123' });
+  const page = await telefono(browser);
+  await entrar(page, mia, 'gerente123');
+  await page.getByRole('button', { name: 'Registrar lote' }).click();
+  await page.getByLabel('Código de barras', { exact: true }).fill('7460100200015');
+  await page.getByLabel('Código de barras', { exact: true }).press('Enter');
+  await expect(page.getByLabel('Nombre del producto', { exact: true })).toHaveValue('Café molido La Sierra 250 g');
 });
