@@ -197,6 +197,8 @@ test.describe('pantalla de inicio', () => {
     await tarjetas(page).first().click();
     const ficha = page.locator('.pantalla-apilada');
     await expect(ficha.getByText('Vence 10/04/2026')).toBeVisible();
+    await expect(ficha.getByRole('region', { name: 'Movimientos' })).toContainText('Entrada de 6 · 01/03/2026');
+    await expect(ficha.getByRole('region', { name: 'Movimientos' })).toContainText('Recepción de mercancía');
 
     await ficha.getByLabel('Nueva cantidad').fill('0');
     await ficha.getByRole('button', { name: 'Cambiar cantidad' }).click();

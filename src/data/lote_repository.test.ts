@@ -540,6 +540,19 @@ describe('atender un lote', () => {
     expect((await filas('SELECT atendida FROM alertas WHERE dias_antes = 7'))[0]).toEqual({ atendida: 0 });
   });
 
+  it('los movimientos del lote: la entrada, lo que se sumó y la salida, el más reciente primero', async () => {
+    vi.setSystemTime(new Date(2026, 2, 2, 9, 0));
+    await repo.registrarLote(datos({ cantidad: 3, fechaCaducidad: diaLocal(2026, 4, 20) }));
+    vi.setSystemTime(new Date(2026, 2, 3, 9, 0));
+    await repo.marcarResuelto(id, 1);
+    expect((await repo.movimientos(id)).map((m) => [m.tipo, m.cantidad, m.motivo, m.usuario])).toEqual([
+      ['salida', 15, 'Atendido por el encargado', 'U'],
+      ['entrada', 3, 'Recepción de mercancía (suma a existencia)', 'U'],
+      ['entrada', 12, 'Recepción de mercancía', 'U'],
+    ]);
+    expect(await repo.movimientos(999)).toEqual([]);
+  });
+
   it('anotar retiradas no cambia el estado y acepta un lote atendido', async () => {
     await repo.guardarVencidas(id, 3);
     expect(await filas('SELECT estado, unidades_vencidas FROM lotes')).toEqual([{ estado: 'activo', unidades_vencidas: 3 }]);

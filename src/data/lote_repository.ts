@@ -6,7 +6,7 @@
 import { ErrorArgumento } from '../comun/error_argumento';
 import { nuevoUuid } from '../comun/identificadores';
 import { Alerta, TipoAlerta } from '../models/alerta';
-import { diaLocal, diasEntre, hoy, momentoLocalATexto } from '../models/fechas';
+import { diaLocal, diasEntre, hoy, leerMomento, momentoLocalATexto } from '../models/fechas';
 import { EstadoLote, Lote, LoteConProducto } from '../models/lote';
 import { Producto } from '../models/producto';
 import { HuellasExcel } from '../importar/huella_excel';
@@ -71,6 +71,15 @@ export interface DatosRegistro {
   numeroLote?: string | null | undefined;
   tienda?: string | null | undefined;
   ubicacion: string;
+}
+
+/** Un movimiento de existencias de un lote. */
+export interface Movimiento {
+  tipo: string;
+  cantidad: number;
+  motivo: string | undefined;
+  usuario: string | undefined;
+  fecha: Date;
 }
 
 export interface ResultadoTanda {
@@ -498,6 +507,18 @@ export class LoteRepository {
       [...f.argumentos, hasta],
     );
     return filas.length > 0;
+  }
+
+  /** Los movimientos de un lote, el más reciente primero (también los de lotes que se le unieron). */
+  async movimientos(loteId: number): Promise<Movimiento[]> {
+    const filas = await (await this.db()).consultar('SELECT tipo, cantidad, motivo, usuario, fecha FROM movimientos WHERE lote_id = ? ORDER BY fecha DESC, id DESC', [loteId]);
+    return filas.map((f) => ({
+      tipo: String(f['tipo']),
+      cantidad: Number(f['cantidad']),
+      motivo: f['motivo'] === null ? undefined : String(f['motivo']),
+      usuario: f['usuario'] === null ? undefined : String(f['usuario']),
+      fecha: leerMomento(String(f['fecha'])) ?? new Date(0),
+    }));
   }
 
   async buscarProductoPorCodigo(codigo: string): Promise<Producto | undefined> {

@@ -6,7 +6,7 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowUndo, checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { LoteRepository } from '../data/lote_repository';
+import { LoteRepository, type Movimiento } from '../data/lote_repository';
 import { Tiendas } from '../data/tiendas';
 import { diaATexto, leerDia } from '../models/fechas';
 import { EstadoLote, type LoteConProducto } from '../models/lote';
@@ -30,6 +30,16 @@ function Fila({ titulo, children }: { titulo: string; children: ReactNode }) {
   );
 }
 
+const NOMBRE_MOVIMIENTO: Record<string, string> = { entrada: 'Entrada', salida: 'Salida', merma: 'Merma', ajuste: 'Ajuste' };
+
+/** "Entrada de 12 · 01/03/2026 08:05 · Recepción de mercancía". */
+export function textoMovimiento(m: Movimiento): string {
+  const hora = `${String(m.fecha.getHours()).padStart(2, '0')}:${String(m.fecha.getMinutes()).padStart(2, '0')}`;
+  const partes = [`${NOMBRE_MOVIMIENTO[m.tipo] ?? m.tipo} de ${m.cantidad}`, `${fechaBonita(m.fecha)} ${hora}`];
+  if (m.motivo) partes.push(m.motivo);
+  return partes.join(' · ');
+}
+
 export function PantallaFichaLote({ loteId }: { loteId: number }) {
   const repositorio = useMemo(() => new LoteRepository(), []);
   const avisador = useAvisador();
@@ -40,13 +50,15 @@ export function PantallaFichaLote({ loteId }: { loteId: number }) {
   const [area, setArea] = useState<string>(AREAS[1]);
   const [detalle, setDetalle] = useState('');
   const [tienda, setTienda] = useState('');
+  const [movimientos, setMovimientos] = useState<Movimiento[]>([]);
   const montada = useRef(true);
 
   const cargar = useCallback(async () => {
-    const [x, t] = await Promise.all([repositorio.loteConProducto(loteId), repositorio.tiendasUsadas()]);
+    const [x, t, m] = await Promise.all([repositorio.loteConProducto(loteId), repositorio.tiendasUsadas(), repositorio.movimientos(loteId)]);
     if (!montada.current) return;
     setL(x ?? null);
     setTiendas(t);
+    setMovimientos(m);
     if (x) {
       setFecha(diaATexto(x.lote.fechaCaducidad));
       setCantidad(String(x.lote.cantidadActual));
@@ -207,6 +219,18 @@ export function PantallaFichaLote({ loteId }: { loteId: number }) {
                 >
                   {resumenResultado(l.lote.cantidadInicial, l.lote.unidadesVencidas)}
                 </button>
+              )}
+            </Fila>
+
+            <Fila titulo="Movimientos">
+              {movimientos.length === 0 ? (
+                <div>Sin movimientos.</div>
+              ) : (
+                <ul style={{ margin: '4px 0 0', paddingLeft: 18 }}>
+                  {movimientos.map((m, i) => (
+                    <li key={i}>{textoMovimiento(m)}</li>
+                  ))}
+                </ul>
               )}
             </Fila>
 
