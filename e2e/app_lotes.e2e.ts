@@ -1,25 +1,8 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { backend, correoNuevo, crearTienda } from './arnes';
+import { entrar, telefono } from './telefono';
 
 test.use({ viewport: { width: 360, height: 740 } });
-
-/** Hoy, fijo: 20 de diciembre de 2026 a las 10:00 en Ciudad de México. El reloj sigue andando desde ahí. */
-const HOY = new Date('2026-12-20T10:00:00-06:00');
-
-async function telefono(browser: Browser): Promise<Page> {
-  const contexto = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await contexto.newPage();
-  await page.clock.install({ time: HOY });
-  await page.goto('/');
-  return page;
-}
-
-async function entrar(page: Page, quien: string, clave: string) {
-  await page.getByLabel('Correo o código de la tienda').fill(quien);
-  await page.getByLabel('Contraseña', { exact: true }).fill(clave);
-  await page.getByLabel('Contraseña', { exact: true }).press('Enter');
-  await expect(page.getByRole('button', { name: 'Ajustes' })).toBeVisible();
-}
 
 test('un lote registrado en un teléfono aparece en el otro teléfono de la tienda', async ({ browser, request }) => {
   const correo = correoNuevo('dos.telefonos');

@@ -4,13 +4,12 @@
  * el visto verde sin señal.
  */
 import { randomUUID } from 'node:crypto';
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { backend, correoNuevo, crearTienda } from './arnes';
+import { entrar, HOY, telefono } from './telefono';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-/** Hoy, fijo: 20 de diciembre de 2026 a las 10:00 en Ciudad de México. El reloj sigue andando desde ahí. */
-const HOY = new Date('2026-12-20T10:00:00-06:00');
 /** Un momento de ayer: lo que subió el otro teléfono es anterior a todo lo que se haga hoy. */
 const AYER = new Date(HOY.getTime() - 24 * 3600_000).toISOString();
 
@@ -106,20 +105,6 @@ async function loteEnServidor(request: APIRequestContext, t: Tienda, id: string)
   return fila!;
 }
 
-async function telefono(browser: Browser): Promise<Page> {
-  const contexto = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await contexto.newPage();
-  await page.clock.install({ time: HOY });
-  await page.goto('/');
-  return page;
-}
-
-async function entrar(page: Page, quien: string, clave: string) {
-  await page.getByLabel('Correo o código de la tienda').fill(quien);
-  await page.getByLabel('Contraseña', { exact: true }).fill(clave);
-  await page.getByLabel('Contraseña', { exact: true }).press('Enter');
-  await expect(page.getByRole('button', { name: 'Ajustes' })).toBeVisible();
-}
 
 const tarjetas = (page: Page) => page.locator('[data-prueba="tarjeta-lote"]');
 const nombres = (page: Page) => page.locator('[data-prueba="tarjeta-lote"] [data-prueba="nombre"]');
