@@ -9,7 +9,7 @@ const puerto = await new Promise<number>((resolver) => {
     s.close(() => resolver(p));
   });
 });
-const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', String(puerto), '--strictPort'], { stdio: ['ignore', 'ignore', 'inherit'] });
+const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', String(puerto), '--strictPort', '--bypass-lock'], { stdio: ['ignore', 'ignore', 'inherit'] });
 try {
   const url = `http://127.0.0.1:${puerto}/e2e/paginas/inicio.html`;
   for (let i = 0; ; i++) {

@@ -16,7 +16,7 @@ for (const archivo of readdirSync(join(raiz, 'bench')).filter((a) => a.endsWith(
 
 aviso('Base local en Chromium');
 const puerto = await puertoLibre();
-const vite = spawn(process.execPath, [join(raiz, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(puerto), '--strictPort'], {
+const vite = spawn(process.execPath, [join(raiz, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(puerto), '--strictPort', '--bypass-lock'], {
   cwd: raiz,
   stdio: ['ignore', 'ignore', 'inherit'],
 });

@@ -65,8 +65,11 @@ if (!url) {
   url = urlBackend;
 }
 
+// Vite se niega a un segundo servidor del mismo proyecto aunque sea en otro
+// puerto (una medida o unas pruebas corriendo a la vez); el puerto fijo ya
+// evita el choque que importa.
 aviso(`Dalvo en ${urlWeb}  (backend ${url}; correos de prueba en ${url}/_dev/correos)`);
-lanzar('Vite', [join(raiz, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', puertoWeb, '--strictPort'], {
+lanzar('Vite', [join(raiz, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', puertoWeb, '--strictPort', '--bypass-lock'], {
   VITE_SUPABASE_URL: url,
   VITE_SUPABASE_PUBLISHABLE_KEY: clave ?? '',
 });
