@@ -66,7 +66,7 @@ for (let i = 0; i < LOTES; i++) {
   await a.repo.registrarLote({
     cantidad: 1 + (i % 9),
     codigoBarras: codigo(i % PRODUCTOS),
-    fechaCaducidad: diaLocal(2027, 1 + (i % 12), 1 + (i % 28)),
+    fechaCaducidad: diaLocal(new Date().getFullYear() + 1, 1 + (i % 12), 1 + (i % 28)),
     nombre: `Producto ${i % PRODUCTOS}`,
     numeroLote: `L-${i}`,
     ubicacion: 'Abarrotes',

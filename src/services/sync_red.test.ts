@@ -16,6 +16,9 @@ import { crearSqliteMemoria } from '../plataforma/sqlite_memoria';
 import { firmarJwt } from '../../servidor/jwt';
 import { MotorSync, PROBLEMAS_SYNC } from './sync_service';
 
+/** Una caducidad que siempre está por delante de hoy: estas pruebas corren con el reloj real, que usa la sesión. */
+const VENCE = diaLocal(new Date().getFullYear() + 1, 5, 10);
+
 /**
  * Un corte de red de verdad entre el teléfono y el servidor: un proxy TCP que
  * se puede cerrar (conexiones rechazadas) y volver a abrir en el mismo puerto.
@@ -106,7 +109,7 @@ function codigo(): string {
 }
 
 function datos(c: string, cambios: Record<string, unknown> = {}) {
-  return { cantidad: 5, codigoBarras: c, fechaCaducidad: diaLocal(2027, 6, 15), nombre: 'Galletas de avena', ubicacion: 'Abarrotes', ...cambios };
+  return { cantidad: 5, codigoBarras: c, fechaCaducidad: VENCE, nombre: 'Galletas de avena', ubicacion: 'Abarrotes', ...cambios };
 }
 
 describe('cortes de red y errores del servidor', () => {

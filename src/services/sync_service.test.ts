@@ -13,6 +13,9 @@ import { Perfil } from '../models/perfil';
 import { crearSqliteMemoria } from '../plataforma/sqlite_memoria';
 import { EstadoSync, lineaSync, MotorSync, PROBLEMAS_SYNC, tiempoRelativo, type FuentePerfil, type PiezasSync } from './sync_service';
 
+/** Una caducidad que siempre está por delante de hoy: estas pruebas corren con el reloj real, que usa la sesión. */
+const VENCE = diaLocal(new Date().getFullYear() + 1, 5, 10);
+
 let e: EntornoDalvo;
 let t: TiendaDePrueba;
 
@@ -66,7 +69,7 @@ function codigoNuevo(): string {
 }
 
 function datos(codigoBarras: string, cambios: Record<string, unknown> = {}) {
-  return { cantidad: 5, codigoBarras, fechaCaducidad: diaLocal(2027, 5, 10), nombre: 'Yogur natural', ubicacion: 'Lácteos', ...cambios };
+  return { cantidad: 5, codigoBarras, fechaCaducidad: VENCE, nombre: 'Yogur natural', ubicacion: 'Lácteos', ...cambios };
 }
 
 describe('dos teléfonos de una tienda', () => {
