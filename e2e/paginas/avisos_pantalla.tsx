@@ -1,0 +1,124 @@
+// Página de prueba: las pantallas de avisos y de diagnóstico con la base real del
+// navegador, el programador de avisos y los canales de la web. El lado Android
+// del diagnóstico es el de la web, salvo "estado", que la prueba puede fijar
+// para ver luces rojas y marcas que un navegador no tiene.
+import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { AjustesRepository } from '../../src/data/ajustes_repository';
+import { DatabaseHelper } from '../../src/data/database_helper';
+import { LoteRepository } from '../../src/data/lote_repository';
+import { TiendaActual } from '../../src/data/tiendas';
+import { diaLocal } from '../../src/models/fechas';
+import { Avisos } from '../../src/plataforma/avisos';
+import { CANAL_DIAGNOSTICO, Canales, type ArgumentosCanal, type CanalMetodos, type ProveedorCanales } from '../../src/plataforma/canales';
+import { Preferencias } from '../../src/plataforma/preferencias';
+import { programadorDeLaPlataforma } from '../../src/plataforma/web/avisos_web';
+import { canalesDeLaPlataforma } from '../../src/plataforma/web/canales_web';
+import { PreferenciasWeb } from '../../src/plataforma/web/preferencias_web';
+import { abrirSqliteWeb } from '../../src/plataforma/web/sqlite_web';
+import { ServicioNotificaciones } from '../../src/services/servicio_notificaciones';
+import { AvisoBreveRaiz } from '../../src/ui/aviso_breve';
+import { navegador, NavegadorRaiz } from '../../src/ui/navegador';
+import { PantallaAvisos } from '../../src/ui/pantalla_avisos';
+import { AvisoDiagnostico, PantallaDiagnostico } from '../../src/ui/pantalla_diagnostico';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../src/ui/tema.css';
+
+setupIonicReact({ mode: 'md' });
+DatabaseHelper.usarMotor(abrirSqliteWeb);
+Avisos.usar(programadorDeLaPlataforma());
+// Las lecturas de cada clave, para saber cuándo terminó una revisión del aviso naranja.
+const lecturas = new Map<string, number>();
+class PreferenciasContadas extends PreferenciasWeb {
+  override leer(clave: string): Promise<string | undefined> {
+    lecturas.set(clave, (lecturas.get(clave) ?? 0) + 1);
+    return super.leer(clave);
+  }
+}
+Preferencias.usar(new PreferenciasContadas());
+
+let estadoFijo: Record<string, unknown> | undefined;
+let abrirContesta = true;
+const llamadasDiagnostico: { metodo: string; canal: unknown }[] = [];
+// Cuántas veces se leyó el estado de la prueba: así la prueba sabe que una revisión terminó.
+let lecturasPrueba = 0;
+const web = canalesDeLaPlataforma();
+
+/** El diagnóstico de la web con "estado" fijable y las aperturas grabadas. */
+const canales: ProveedorCanales = {
+  canal(nombre: string): CanalMetodos {
+    const real = web.canal(nombre);
+    if (nombre !== CANAL_DIAGNOSTICO) return real;
+    return {
+      nombre,
+      alLlamar: (m) => real.alLlamar(m),
+      async invoke<T>(metodo: string, argumentos?: ArgumentosCanal): Promise<T | undefined> {
+        if (metodo === 'estado' && estadoFijo) return estadoFijo as T;
+        if (metodo === 'estadoPrueba') lecturasPrueba++;
+        if (metodo.startsWith('abrir') && metodo !== 'abrirAvisos') {
+          llamadasDiagnostico.push({ metodo, canal: argumentos?.['canal'] ?? null });
+          return abrirContesta as T;
+        }
+        return real.invoke<T>(metodo, argumentos);
+      },
+    };
+  },
+};
+Canales.usar(canales);
+
+const lotes = new LoteRepository(undefined, { esGerente: true, tiendaActual: async () => new TiendaActual('U', 'S', true) });
+const ajustes = new AjustesRepository();
+ServicioNotificaciones.reiniciar({ lotes, ajustes });
+
+function Inicio() {
+  return (
+    <IonPage>
+      <AvisoDiagnostico />
+      <IonContent className="ion-padding">
+        <p>Inicio de prueba</p>
+        <IonButton onClick={() => void navegador.actual?.abrir(() => <PantallaAvisos />)}>Abrir avisos</IonButton>
+        <IonButton onClick={() => void navegador.actual?.abrir(() => <PantallaDiagnostico primeraVez />)}>Abrir diagnóstico de primera vez</IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const prueba = {
+  async registrar(nombre: string, enDias: number, diasAvisoAntes: number | null = null): Promise<void> {
+    const h = new Date();
+    await lotes.registrarLote({
+      nombre,
+      cantidad: 4,
+      ubicacion: 'Neveras',
+      fechaCaducidad: diaLocal(h.getFullYear(), h.getMonth() + 1, h.getDate() + enDias),
+      diasAvisoAntes,
+    });
+  },
+  ajuste: (clave: string) => ajustes._leer(clave),
+  guardarAjuste: (clave: string, valor: string) => ajustes._escribir(clave, valor),
+  preferencia: (clave: string) => new PreferenciasWeb().leer(clave),
+  lecturasPreferencia: (clave: string) => lecturas.get(clave) ?? 0,
+  pendientes: () => Avisos.programador.pendientes(),
+  fijarEstado(m: Record<string, unknown> | undefined) {
+    estadoFijo = m;
+  },
+  abrirContesta(v: boolean) {
+    abrirContesta = v;
+  },
+  llamadasDiagnostico: () => [...llamadasDiagnostico],
+  lecturasPrueba: () => lecturasPrueba,
+  montar() {
+    createRoot(document.getElementById('raiz')!).render(
+      <IonApp>
+        <AvisoBreveRaiz />
+        <NavegadorRaiz inicio={<Inicio />} />
+      </IonApp>,
+    );
+  },
+};
+
+(window as unknown as { pruebaPantalla: typeof prueba }).pruebaPantalla = prueba;
+document.getElementById('estado')!.textContent = 'listo';
