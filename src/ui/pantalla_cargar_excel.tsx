@@ -1,0 +1,167 @@
+/**
+ * La carga de un Excel de barrido, desde el botón "Cargar un Excel" de
+ * Ajustes hasta el resumen: el rol, el archivo, sus filas, el mapa de
+ * columnas (guardado o preguntado), el orden de las fechas y el resumen, que
+ * puede mandar de vuelta a las preguntas.
+ */
+import { IonSpinner } from '@ionic/react';
+import { ArchivoExcel, ArchivoNoSirve, ExcelIlegible } from '../importar/archivo_excel';
+import { EscogerExcel } from '../importar/escoger_excel';
+import { FechasImportadas, OrdenFechas } from '../importar/fecha_importada';
+import { GlosarioReporte } from '../importar/glosario_reporte';
+import { LeerXlsx } from '../importar/leer_xlsx';
+import { DatoDalvo, MapasColumnas, type MapaColumnas } from '../importar/mapa_columnas';
+import { SoloGerenteCarga } from '../importar/preparar_carga';
+import { SelectorDocumentos, type Selector } from '../plataforma/selector_documentos';
+import { _dialogo, _mensaje, type ContextoCarga } from './dialogos_excel';
+import { FuenteCarga } from './fuente_carga';
+import './importar.css';
+import { navegador, usePantalla } from './navegador';
+import { PantallaMapaExcel } from './pantalla_mapa_excel';
+import { PantallaResumenCarga, SalidaResumen } from './pantalla_resumen_carga';
+import { textoDeFallo } from './textos_carga';
+
+export { _mensaje, useContextoCarga, type ContextoCarga } from './dialogos_excel';
+
+/**
+ * El orden de las fechas del archivo: sin preguntar cuando las fechas lo
+ * dicen; un mensaje (y nada) cuando se contradicen; si no, una pregunta con
+ * una fecha de muestra. Nada cuando la carga debe parar.
+ */
+export async function _ordenDeLasFechas(
+  contexto: ContextoCarga,
+  textos: readonly (string | null | undefined)[],
+): Promise<OrdenFechas.diaPrimero | OrdenFechas.mesPrimero | undefined> {
+  const d = FechasImportadas.decidirOrden(textos);
+  if (d.tipo === 'orden') return d.orden;
+  if (d.tipo === 'contradice') {
+    await _mensaje(contexto, d.mensaje);
+    return undefined;
+  }
+  if (!contexto.montada()) return undefined;
+  return _dialogo<OrdenFechas.diaPrimero | OrdenFechas.mesPrimero>({
+    titulo: d.titulo,
+    texto: d.contenido,
+    botones: [{ texto: 'Cancelar' }, { texto: d.diaPrimero, valor: OrdenFechas.diaPrimero }, { texto: d.mesPrimero, valor: OrdenFechas.mesPrimero }],
+  });
+}
+
+/** "Leyendo el Excel...": se ve mientras se leen las filas, que puede tardar con un barrido grande. */
+function Leyendo() {
+  usePantalla();
+  return (
+    <>
+      <div className="dialogo-excel-marca" />
+      <div
+        role="status"
+        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.3)' }}
+      >
+        <div style={{ background: '#fff', borderRadius: 8, padding: '16px 24px', display: 'flex', gap: 12, alignItems: 'center' }}>
+          <IonSpinner name="crescent" />
+          <span>Leyendo el Excel...</span>
+        </div>
+      </div>
+    </>
+  );
+}
+
+/** Deja que el navegador dibuje antes de una tarea larga en este hilo. */
+function dejarDibujar(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+}
+
+/** Lee las filas y el glosario mostrando que se está leyendo. */
+async function leerGlosario(archivo: ArchivoExcel): Promise<GlosarioReporte> {
+  const nav = navegador.actual;
+  let cerrar: (() => void) | undefined;
+  if (nav) {
+    void nav.abrir<void>((p) => {
+      cerrar = () => p.cerrar();
+      return <Leyendo />;
+    }, { dialogo: true });
+  }
+  try {
+    await dejarDibujar();
+    return GlosarioReporte.de(LeerXlsx.filas(archivo.bytes));
+  } finally {
+    cerrar?.();
+  }
+}
+
+let enCurso = false;
+
+/**
+ * El flujo entero. Después de cada espera, si la pantalla que lo llamó ya
+ * no está, para sin decir nada. Un segundo toque mientras corre no abre otro.
+ */
+export async function cargarExcel(contexto: ContextoCarga, selector?: Selector): Promise<void> {
+  if (enCurso) return;
+  enCurso = true;
+  try {
+    await flujo(contexto, selector);
+  } catch (e) {
+    // Lo que no tiene su propio mensaje (la base, por ejemplo) no deja la carga colgada.
+    await _mensaje(contexto, `No se pudo cargar el Excel: ${textoDeFallo(e)}`);
+  } finally {
+    enCurso = false;
+  }
+}
+
+async function flujo(contexto: ContextoCarga, selector: Selector | undefined): Promise<void> {
+  const nav = navegador.actual;
+  if (!nav) return;
+  if (!FuenteCarga.actual.perfil.esGerente) {
+    await _mensaje(contexto, new SoloGerenteCarga().message);
+    return;
+  }
+
+  let archivo: ArchivoExcel | undefined;
+  try {
+    archivo = await EscogerExcel.escoger(selector ?? SelectorDocumentos.selector);
+  } catch (e) {
+    await _mensaje(contexto, e instanceof ArchivoNoSirve ? e.message : `No se pudo abrir el archivo: ${textoDeFallo(e)}`);
+    return;
+  }
+  if (!archivo || !contexto.montada()) return;
+  const elegido = archivo;
+
+  let glosario: GlosarioReporte;
+  try {
+    glosario = await leerGlosario(elegido);
+  } catch (e) {
+    await _mensaje(contexto, e instanceof ExcelIlegible ? e.message : `No se pudo abrir el archivo: ${textoDeFallo(e)}`);
+    return;
+  }
+  if (!contexto.montada()) return;
+
+  let preguntarOtraVez = false;
+  for (;;) {
+    let mapa: MapaColumnas | undefined;
+    let recordado = false;
+    if (!preguntarOtraVez) {
+      mapa = await MapasColumnas.buscar(glosario);
+      if (!contexto.montada()) return;
+      recordado = mapa !== undefined;
+    }
+    if (!mapa) {
+      const guardados = await MapasColumnas.cuantos();
+      if (!contexto.montada()) return;
+      const g = glosario;
+      mapa = await nav.abrir<MapaColumnas>(() => <PantallaMapaExcel glosario={g} guardados={guardados} />);
+      if (!mapa || !contexto.montada()) return;
+    }
+
+    const columnaFecha = mapa.indice(DatoDalvo.fecha);
+    const orden = await _ordenDeLasFechas(
+      contexto,
+      glosario.filas.map((f) => f.celdas[columnaFecha] ?? null),
+    );
+    if (!orden || !contexto.montada()) return;
+
+    const m = mapa;
+    const g = glosario;
+    const salida = await nav.abrir<SalidaResumen>(() => <PantallaResumenCarga archivo={elegido} glosario={g} mapa={m} recordado={recordado} orden={orden} />);
+    if (salida !== SalidaResumen.repreguntar || !contexto.montada()) return;
+    preguntarOtraVez = true;
+  }
+}
