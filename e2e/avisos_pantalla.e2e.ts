@@ -130,6 +130,39 @@ test.describe('pantallas de avisos y de diagnóstico', () => {
     expect((await mostradas(page)).map((m) => m.titulo)).toEqual(['Dalvo · Hoy no toca nada (ejemplo)']);
   });
 
+  test('la prueba que no llegó o llegó tarde: en rojo, con qué hacer, y el aviso naranja en el inicio', async ({ page }) => {
+    const fijarPrueba = (puesta: string, llego: string | null) =>
+      page.evaluate(([p, l]) => (window as any).pruebaPantalla.fijarPrueba({ puesta: new Date(p!).getTime(), llego: l ? new Date(l).getTime() : null }), [
+        puesta,
+        llego,
+      ] as const);
+    // Puesta para las 7:47 y sin llegar: a las 7:58 ya pasaron los 10 minutos de margen.
+    await fijarPrueba('2026-03-02T07:47:00-06:00', null);
+    await montar(page);
+    const aviso = page.locator('[data-prueba="aviso-diagnostico"]');
+    await expect(aviso).toContainText('Es posible que no te lleguen los avisos');
+    await aviso.click();
+    const resultado = page.locator('[data-prueba="resultado-prueba"]');
+    await expect(resultado).toHaveAttribute('data-tipo', 'noLlego');
+    await expect(resultado).toHaveText(
+      '❌ No llegó. Tu teléfono está matando Dalvo.Haz lo de arriba (lo que esté en rojo y los pasos de tu marca) y vuelve a hacer la prueba.',
+    );
+    await expect(page.getByRole('button', { name: 'Comprobar que los avisos me llegan' })).toBeVisible();
+
+    // Llegó once minutos tarde; la pantalla lo ve en su lectura de cada 30 segundos.
+    await fijarPrueba('2026-03-02T07:00:00-06:00', '2026-03-02T07:11:00-06:00');
+    await page.clock.runFor(30_000);
+    await expect(resultado).toHaveAttribute('data-tipo', 'llegoTarde');
+    await expect(resultado).toContainText('❌ No llegó a tiempo (tenía que sonar a las 7:00 y sonó a las 7:11). Tu teléfono está frenando Dalvo.');
+
+    // Llegó a los nueve minutos: a tiempo, y al cerrar el diagnóstico el aviso naranja se va.
+    await fijarPrueba('2026-03-02T07:00:00-06:00', '2026-03-02T07:09:00-06:00');
+    await page.clock.runFor(30_000);
+    await expect(resultado).toHaveText('✅ Llegó a tiempo. Tu teléfono está bien.');
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(aviso).toHaveCount(0);
+  });
+
   test('el diagnóstico del navegador: lo que se sabe, y la prueba de 2 horas que llega a tiempo', async ({ page }) => {
     await abrirAvisos(page);
     await page.getByText('¿Me van a llegar los avisos?').click();
@@ -228,5 +261,29 @@ test.describe('pantallas de avisos y de diagnóstico', () => {
     await expect.poll(() => page.evaluate(() => (window as any).pruebaPantalla.lecturasPrueba())).toBeGreaterThan(0);
     await expect(page.getByText('Inicio de prueba')).toBeVisible();
     await expect(page.locator('[data-prueba="aviso-diagnostico"]')).toHaveCount(0);
+  });
+});
+
+test.describe('avisos sin permiso del navegador', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-03-02T07:58:00-06:00') });
+    await page.goto('/e2e/paginas/avisos_pantalla.html');
+    await expect(page.locator('#estado')).toHaveText('listo');
+  });
+
+  test('dice que están apagados, y "Permitir avisos" pide el permiso y reprograma', async ({ context, page, baseURL }) => {
+    await registrar(page, 'Queso', 10, 5);
+    await abrirAvisos(page);
+    await expect(page.locator('[data-prueba="permiso"]')).toHaveText('Los avisos de Dalvo están apagados en este teléfono: no te va a llegar ninguno.');
+    await page.getByRole('button', { name: 'Enviar un aviso de prueba' }).click();
+    await expect(page.locator('[data-prueba="mensaje-prueba"]')).toHaveText('No se pudo mostrar el aviso de prueba. Revisa que los avisos estén permitidos.');
+
+    await context.grantPermissions(['notifications'], { origin: baseURL! });
+    await page.getByRole('button', { name: 'Permitir avisos' }).click();
+    await expect(page.locator('[data-prueba="mensaje-permiso"]')).toHaveText('Avisos permitidos.');
+    await expect(page.locator('[data-prueba="permiso"]')).toHaveText('Los avisos de Dalvo están permitidos en este teléfono.');
+    await expect(page.getByRole('button', { name: 'Permitir avisos' })).toHaveCount(0);
+    // El lote avisa 5 días antes de su retiro (en 7 días): pasado mañana.
+    await expect(page.locator('[data-prueba="programados"]')).toHaveText('Hay 1 aviso anticipado programado.');
   });
 });

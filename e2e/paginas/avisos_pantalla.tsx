@@ -1,8 +1,10 @@
 // Página de prueba: las pantallas de avisos y de diagnóstico con la base real del
 // navegador, el programador de avisos y los canales de la web. El lado Android
-// del diagnóstico es el de la web, salvo "estado", que la prueba puede fijar
-// para ver luces rojas y marcas que un navegador no tiene.
+// del diagnóstico es el de la web, salvo "estado" y "estadoPrueba", que la
+// prueba puede fijar para ver luces rojas, marcas que un navegador no tiene y
+// pruebas que no llegaron.
 import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AjustesRepository } from '../../src/data/ajustes_repository';
 import { DatabaseHelper } from '../../src/data/database_helper';
@@ -41,6 +43,7 @@ class PreferenciasContadas extends PreferenciasWeb {
 Preferencias.usar(new PreferenciasContadas());
 
 let estadoFijo: Record<string, unknown> | undefined;
+let pruebaFija: { puesta: number | null; llego: number | null } | undefined;
 let abrirContesta = true;
 const llamadasDiagnostico: { metodo: string; canal: unknown }[] = [];
 // Cuántas veces se leyó el estado de la prueba: así la prueba sabe que una revisión terminó.
@@ -57,7 +60,10 @@ const canales: ProveedorCanales = {
       alLlamar: (m) => real.alLlamar(m),
       async invoke<T>(metodo: string, argumentos?: ArgumentosCanal): Promise<T | undefined> {
         if (metodo === 'estado' && estadoFijo) return estadoFijo as T;
-        if (metodo === 'estadoPrueba') lecturasPrueba++;
+        if (metodo === 'estadoPrueba') {
+          lecturasPrueba++;
+          if (pruebaFija) return pruebaFija as T;
+        }
         if (metodo.startsWith('abrir') && metodo !== 'abrirAvisos') {
           llamadasDiagnostico.push({ metodo, canal: argumentos?.['canal'] ?? null });
           return abrirContesta as T;
@@ -105,6 +111,10 @@ const prueba = {
   fijarEstado(m: Record<string, unknown> | undefined) {
     estadoFijo = m;
   },
+  /** La prueba como la contaría el lado Android (puesta y llegada, en ms). */
+  fijarPrueba(p: { puesta: number | null; llego: number | null } | undefined) {
+    pruebaFija = p;
+  },
   abrirContesta(v: boolean) {
     abrirContesta = v;
   },
@@ -112,10 +122,12 @@ const prueba = {
   lecturasPrueba: () => lecturasPrueba,
   montar() {
     createRoot(document.getElementById('raiz')!).render(
-      <IonApp>
-        <AvisoBreveRaiz />
-        <NavegadorRaiz inicio={<Inicio />} />
-      </IonApp>,
+      <StrictMode>
+        <IonApp>
+          <AvisoBreveRaiz />
+          <NavegadorRaiz inicio={<Inicio />} />
+        </IonApp>
+      </StrictMode>,
     );
   },
 };
