@@ -78,6 +78,17 @@ describe('fondo y diagnóstico en el navegador', () => {
     expect(registro.lineas()[0]!.texto).toContain('En el navegador no hay lado Android');
   });
 
+  it('una prueba que pasa su hora sin permiso para mostrarse termina sin llegar, y no deja el reloj dando vueltas', async () => {
+    const canales = new CanalesWeb(almacen());
+    const puesta = await canales.canal(CANAL_DIAGNOSTICO).invoke('ponerPrueba', { enMs: 60_000 });
+    const relojes = vi.spyOn(globalThis, 'setTimeout');
+    // Con la falla, cada vuelta volvía a armar la hora ya pasada con espera 0, sin fin.
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(await canales.canal(CANAL_DIAGNOSTICO).invoke('estadoPrueba')).toEqual({ puesta, llego: null });
+    expect(relojes.mock.calls.length).toBeLessThan(50);
+    relojes.mockRestore();
+  });
+
   it('el nombre del plugin nativo de cada canal', () => {
     expect([CANAL_AVISO_RETIRO, CANAL_AVISO_RETIRO_FONDO, CANAL_DIAGNOSTICO].map(nombrePlugin)).toEqual([
       'DalvoAvisoRetiro',

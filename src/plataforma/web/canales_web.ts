@@ -320,7 +320,10 @@ export class CanalesWeb implements ProveedorCanales {
   private armar(): void {
     const ahora = Date.now();
     const { puesta, llego } = this.prueba;
-    const candidatos = [this.proximaHora(ahora), puesta !== undefined && llego === undefined ? puesta : undefined].filter(
+    // Una prueba cuya hora ya pasó sin mostrarse (sin permiso) terminó: no llegó.
+    // Volver a armarla a una hora pasada daría vueltas sin fin con esperas de 0 ms.
+    const prueba = puesta !== undefined && llego === undefined && puesta > ahora ? puesta : undefined;
+    const candidatos = [this.proximaHora(ahora), prueba].filter(
       (t): t is number => t !== undefined,
     );
     this.vigia.armar(candidatos.length === 0 ? undefined : Math.min(...candidatos));
