@@ -6,7 +6,7 @@
 import { IonAlert } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import './importar.css';
-import { navegador, usePantalla } from './navegador';
+import { navegador, usePantalla, type Navegador, type OpcionesAbrir } from './navegador';
 
 /** Quien pide un diálogo: si ya no está a la vista, no se muestra nada. */
 export interface ContextoCarga {
@@ -56,11 +56,37 @@ function Dialogo<T>({ titulo, texto, botones }: OpcionesDialogo<T>) {
   );
 }
 
+/**
+ * Espera a que el historial del navegador termine de volver atrás después de
+ * cerrar una pantalla. La pila vuelve con `history.back()`, que llega más
+ * tarde; si otra pantalla se abriera antes, ese "atrás" se llevaría la
+ * entrada nueva y el historial quedaría corrido. Cuando la pantalla se cerró
+ * con el atrás mismo no llega nada más y basta el plazo corto.
+ */
+export function historialQuieto(): Promise<void> {
+  return new Promise((listo) => {
+    const fin = () => {
+      window.removeEventListener('popstate', fin);
+      clearTimeout(reloj);
+      listo();
+    };
+    window.addEventListener('popstate', fin);
+    const reloj = setTimeout(fin, 250);
+  });
+}
+
+/** Abre una pantalla con el navegador y, cuando se cierra, espera al historial antes de dar su resultado. */
+export async function abrirYEsperar<T>(crear: Parameters<Navegador['abrir']>[0], opciones?: OpcionesAbrir): Promise<T | undefined> {
+  const nav = navegador.actual;
+  if (!nav) return undefined;
+  const r = (await nav.abrir<T>(crear as never, opciones)) as T | undefined;
+  await historialQuieto();
+  return r;
+}
+
 /** Abre el diálogo y da el valor del botón tocado, o nada si se cerró de otro modo. */
 export function _dialogo<T>(opciones: OpcionesDialogo<T>): Promise<T | undefined> {
-  const nav = navegador.actual;
-  if (!nav) return Promise.resolve(undefined);
-  return nav.abrir<T>(() => <Dialogo {...opciones} />, { dialogo: true });
+  return abrirYEsperar<T>(() => <Dialogo {...opciones} />, { dialogo: true });
 }
 
 /** El texto con un solo botón "Entendido"; termina cuando el diálogo se cierra. */

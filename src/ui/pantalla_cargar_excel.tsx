@@ -13,7 +13,7 @@ import { LeerXlsx } from '../importar/leer_xlsx';
 import { DatoDalvo, MapasColumnas, type MapaColumnas } from '../importar/mapa_columnas';
 import { SoloGerenteCarga } from '../importar/preparar_carga';
 import { SelectorDocumentos, type Selector } from '../plataforma/selector_documentos';
-import { _dialogo, _mensaje, type ContextoCarga } from './dialogos_excel';
+import { _dialogo, _mensaje, abrirYEsperar, historialQuieto, type ContextoCarga } from './dialogos_excel';
 import { FuenteCarga } from './fuente_carga';
 import './importar.css';
 import { navegador, usePantalla } from './navegador';
@@ -84,7 +84,10 @@ async function leerGlosario(archivo: ArchivoExcel): Promise<GlosarioReporte> {
     await dejarDibujar();
     return GlosarioReporte.de(LeerXlsx.filas(archivo.bytes));
   } finally {
-    cerrar?.();
+    if (cerrar) {
+      cerrar();
+      await historialQuieto();
+    }
   }
 }
 
@@ -147,7 +150,7 @@ async function flujo(contexto: ContextoCarga, selector: Selector | undefined): P
       const guardados = await MapasColumnas.cuantos();
       if (!contexto.montada()) return;
       const g = glosario;
-      mapa = await nav.abrir<MapaColumnas>(() => <PantallaMapaExcel glosario={g} guardados={guardados} />);
+      mapa = await abrirYEsperar<MapaColumnas>(() => <PantallaMapaExcel glosario={g} guardados={guardados} />);
       if (!mapa || !contexto.montada()) return;
     }
 
@@ -160,7 +163,7 @@ async function flujo(contexto: ContextoCarga, selector: Selector | undefined): P
 
     const m = mapa;
     const g = glosario;
-    const salida = await nav.abrir<SalidaResumen>(() => <PantallaResumenCarga archivo={elegido} glosario={g} mapa={m} recordado={recordado} orden={orden} />);
+    const salida = await abrirYEsperar<SalidaResumen>(() => <PantallaResumenCarga archivo={elegido} glosario={g} mapa={m} recordado={recordado} orden={orden} />);
     if (salida !== SalidaResumen.repreguntar || !contexto.montada()) return;
     preguntarOtraVez = true;
   }
