@@ -59,3 +59,20 @@ test('un nombre que aportó otra tienda a la biblioteca llega al registrar el mi
   await page.getByLabel('Código de barras', { exact: true }).press('Enter');
   await expect(page.getByLabel('Nombre del producto', { exact: true })).toHaveValue('Café molido La Sierra 250 g');
 });
+
+test('la primera vez que se ve el inicio se abre la prueba de los avisos, y solo esa vez', async ({ browser, request }) => {
+  const correo = correoNuevo('primera.vez');
+  await crearTienda(request, { nombre: 'Súper Primera Vez', correo, claveGerente: 'gerente123', claveEquipo: 'equipo123' });
+  const contexto = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await contexto.newPage();
+  await page.goto('/');
+  await page.getByLabel('Correo o código de la tienda').fill(correo);
+  await page.getByLabel('Contraseña', { exact: true }).fill('gerente123');
+  await page.getByLabel('Contraseña', { exact: true }).press('Enter');
+  await page.getByRole('button', { name: 'Seguir a la lista' }).click();
+  await expect(page.getByRole('button', { name: 'Ajustes' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Ajustes' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Seguir a la lista' })).toHaveCount(0);
+  await contexto.close();
+});

@@ -1,7 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { URL_SIN_SERVIDOR, backend, correoNuevo, correos, crearTienda } from './arnes';
+import { diagnosticoYaVisto } from './telefono';
 
 test.use({ viewport: { width: 360, height: 740 } });
+test.beforeEach(async ({ context }) => {
+  await diagnosticoYaVisto(context);
+});
 
 const entrar = (page: Page) => page.getByRole('button', { name: 'Entrar', exact: true });
 const identificador = (page: Page) => page.getByLabel('Correo o código de la tienda');

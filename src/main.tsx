@@ -40,6 +40,8 @@ import { InventarioApp } from './ui/inventario_app';
 import { navegador } from './ui/navegador';
 import { PantallaAjustes } from './ui/pantalla_ajustes';
 import { PantallaRegistroLote } from './ui/pantalla_registro_lote';
+import { PantallaAvisos } from './ui/pantalla_avisos';
+import { AvisoDiagnostico, PantallaDiagnostico } from './ui/pantalla_diagnostico';
 import { PantallasDeInicio } from './ui/pantalla_inicio';
 
 export { navegador };
@@ -68,6 +70,9 @@ function _elegirPiezas(): void {
   LoteRepository.usarFuenteTienda(ServicioPerfil);
   PantallasDeInicio.ajustes = () => <PantallaAjustes />;
   PantallasDeInicio.registro = () => <PantallaRegistroLote />;
+  PantallasDeInicio.avisos = () => <PantallaAvisos />;
+  PantallasDeInicio.diagnostico = () => <PantallaDiagnostico primeraVez />;
+  PantallasDeInicio.avisoEntrega = () => <AvisoDiagnostico />;
   SyncService.usarPiezas({
     archivos: {
       existe: (ruta) => ServicioFotos.existe(ruta),

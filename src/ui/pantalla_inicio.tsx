@@ -84,11 +84,14 @@ export const PantallasDeInicio: {
   avisos: () => ReactNode;
   ajustes: () => ReactNode;
   diagnostico: (() => ReactNode) | undefined;
+  /** La línea que avisa cuando los avisos podrían no llegar. */
+  avisoEntrega: (() => ReactNode) | undefined;
 } = {
   registro: () => <PantallaRegistroPendiente />,
   avisos: () => <PantallaPendiente titulo="Avisos" texto="Los ajustes de los avisos todavía no están listos en esta versión." />,
   ajustes: () => <PantallaPendiente titulo="Ajustes" texto="Los ajustes todavía no están listos en esta versión." />,
   diagnostico: undefined,
+  avisoEntrega: undefined,
 };
 
 /** El título de una tarjeta: el nombre entero, sin partir palabras, y las unidades. */
@@ -438,6 +441,7 @@ export function PantallaInicio() {
               <IonRefresherContent />
             </IonRefresher>
             <IndicadorSync />
+            {PantallasDeInicio.avisoEntrega?.()}
             {lotes.length === 0 ? (
               <div style={{ textAlign: 'center', padding: '48px 24px', color: '#616161' }}>
                 <IonIcon icon={cubeOutline} style={{ fontSize: 96, color: '#90a4ae' }} />
