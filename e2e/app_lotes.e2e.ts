@@ -76,3 +76,28 @@ test('la primera vez que se ve el inicio se abre la prueba de los avisos, y solo
   await expect(page.getByRole('button', { name: 'Seguir a la lista' })).toHaveCount(0);
   await contexto.close();
 });
+
+test('en Ajustes el gerente tiene el Excel y el informe; el equipo no', async ({ browser, request }) => {
+  const correo = correoNuevo('gerente.informe');
+  await crearTienda(request, { nombre: 'Súper Informe', correo, claveGerente: 'gerente123', claveEquipo: 'equipo123' });
+  const gerente = await telefono(browser);
+  await entrar(gerente, correo, 'gerente123');
+  await gerente.getByRole('button', { name: 'Ajustes' }).click();
+  const codigo = (await gerente.getByText(/^DLV-[23456789ADEFHJKMPRTUWXY]{5}$/).textContent())!.trim();
+  await expect(gerente.getByRole('button', { name: 'Cargar un Excel' })).toBeVisible();
+  await gerente.getByRole('button', { name: 'Ver informe en pantalla' }).click();
+  await expect(gerente.getByText('Informe de retiros')).toBeVisible();
+  await gerente.getByRole('button', { name: 'Atrás' }).click();
+  // Una tienda recién nacida todavía no tiene un mes terminado que exportar, y la hoja lo dice.
+  await gerente.getByRole('button', { name: 'Exportar a Excel' }).click();
+  await gerente.getByRole('button', { name: 'Exportar y compartir' }).click();
+  await expect(gerente.getByRole('alert').filter({ hasText: 'Todavía no hay ningún mes cerrado que informar.' })).toBeVisible();
+
+  const equipo = await telefono(browser);
+  await entrar(equipo, codigo, 'equipo123');
+  await equipo.getByRole('button', { name: 'Ajustes' }).click();
+  await expect(equipo.getByText('Registro', { exact: true })).toBeVisible();
+  for (const nombre of ['Cargar un Excel', 'Ver informe en pantalla', 'Exportar a Excel']) {
+    await expect(equipo.getByRole('button', { name: nombre })).toHaveCount(0);
+  }
+});

@@ -26,6 +26,8 @@ import { iniciarSentry } from './plataforma/web/informes_sentry';
 import { PreferenciasWeb } from './plataforma/web/preferencias_web';
 import { SelectorDocumentosWeb } from './plataforma/web/selector_documentos_web';
 import { Escaner } from './plataforma/escaner';
+import { Compartir } from './plataforma/compartir';
+import { compartirDeLaPlataforma } from './plataforma/web/compartir_web';
 import { EscanerWeb } from './plataforma/web/escaner_web';
 import { abrirSqliteWeb } from './plataforma/web/sqlite_web';
 import { ClienteSupabase } from './services/cliente_supabase';
@@ -65,6 +67,7 @@ function _elegirPiezas(): void {
   ConversorFilas.usar(conversorFilasWeb);
   SelectorDocumentos.usar(new SelectorDocumentosWeb());
   Escaner.usar(new EscanerWeb());
+  Compartir.usar(compartirDeLaPlataforma());
   usarFotosWeb();
   ServicioExportar.usar({ quien: () => ({ correo: ServicioPerfil.correo, nombre: ServicioPerfil.actual.valor?.nombre }) });
   LoteRepository.usarFuenteTienda(ServicioPerfil);

@@ -5,6 +5,10 @@ import { ClienteSupabase } from '../services/cliente_supabase';
 import { ServicioPerfil } from '../services/servicio_perfil';
 import { ResultadoSync, SyncService } from '../services/sync_service';
 import { navegador, usePantalla } from './navegador';
+import { mostrarHojaExportar } from './hoja_exportar';
+import { cargarExcel, useContextoCarga } from './pantalla_cargar_excel';
+import { FilasMalasEnAjustes } from './pantalla_filas_malas';
+import { PantallaInforme } from './pantalla_informe';
 import { _CodigoDeTienda } from './pantalla_registro_tienda';
 import { useObservable } from './use_observable';
 
@@ -28,6 +32,7 @@ export function PantallaAjustes() {
   const ocupado = useRef(false);
   const conServidor = ClienteSupabase.listo;
   const esGerente = perfil !== undefined && ServicioPerfil.esGerente;
+  const contextoCarga = useContextoCarga();
 
   const sincronizar = async () => {
     if (ocupado.current) return;
@@ -84,6 +89,27 @@ export function PantallaAjustes() {
               </IonItem>
             )}
           </IonList>
+
+          {esGerente && (
+            <IonList>
+              <IonListHeader>
+                <IonLabel>Gerente</IonLabel>
+              </IonListHeader>
+              <div className="ion-padding-horizontal" style={{ display: 'grid', gap: 8 }}>
+                <IonButton expand="block" fill="outline" onClick={() => void cargarExcel(contextoCarga)}>
+                  Cargar un Excel
+                </IonButton>
+                <IonButton expand="block" fill="outline" onClick={() => void navegador.actual?.abrir(() => <PantallaInforme />)}>
+                  Ver informe en pantalla
+                </IonButton>
+                <IonButton expand="block" fill="outline" onClick={() => void mostrarHojaExportar()}>
+                  Exportar a Excel
+                </IonButton>
+              </div>
+            </IonList>
+          )}
+
+          <FilasMalasEnAjustes />
 
           {conServidor && (
             <IonList>
