@@ -4,7 +4,9 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   // sqlite-wasm busca su .wasm junto a su propio módulo: no debe preempaquetarse.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // Todas las páginas se revisan al arrancar, para que Vite no descubra una
+  // dependencia a media carga y recargue la página (eso rompía pruebas en frío).
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], entries: ['index.html', 'e2e/paginas/*.html', 'bench/paginas/*.html'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: Number(process.env.DALVO_PUERTO_WEB ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1' },

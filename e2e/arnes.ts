@@ -69,7 +69,8 @@ export async function crearTienda(
 ): Promise<void> {
   const { url, claveAnon } = backend();
   const r = await request.post(`${url}/functions/v1/registrar_tienda`, {
-    headers: { apikey: claveAnon, authorization: `Bearer ${claveAnon}` },
+    // Cada tienda de prueba llega como de otro cliente: el registro limita los intentos por cliente y hora.
+    headers: { apikey: claveAnon, authorization: `Bearer ${claveAnon}`, 'x-forwarded-for': `10.${randomBytes(3).join('.')}` },
     data: { nombre: datos.nombre, correo: datos.correo, clave_gerente: datos.claveGerente, clave_equipo: datos.claveEquipo },
   });
   if (!r.ok()) throw new Error(`registrar_tienda contestó ${r.status()}: ${await r.text()}`);

@@ -43,7 +43,7 @@ const boton = (page: Page, nombre: string) => page.getByRole('button', { name: n
 const titulo = (page: Page, texto: string) => page.locator('ion-title').filter({ hasText: texto }).last();
 
 async function entendido(page: Page, mensaje: string) {
-  const alerta = page.locator('ion-alert');
+  const alerta = page.getByRole('alertdialog');
   await expect(alerta).toContainText(mensaje);
   await boton(page, 'Entendido').click();
   await expect(alerta).toHaveCount(0);
@@ -141,8 +141,8 @@ test('primera carga: glosario, preguntas, mapa, resumen, aprobación y filas que
   await expect(grupo).toContainText('El archivo decía: 12345');
   await expect(grupo).toContainText('El código tiene 5 cifras; tiene que tener 8, 12, 13 o 14. (fila 5 del Excel)');
   await grupo.getByRole('button', { name: 'Listo' }).click();
-  await expect(page.locator('ion-alert')).toContainText('¿Ya las registraste?');
-  await expect(page.locator('ion-alert')).toContainText('La fila se borra de esta lista.');
+  await expect(page.getByRole('alertdialog')).toContainText('¿Ya las registraste?');
+  await expect(page.getByRole('alertdialog')).toContainText('La fila se borra de esta lista.');
   await boton(page, 'Todavía no').click();
   await expect(grupo).toHaveCount(1);
   await grupo.getByRole('button', { name: 'Listo' }).click();
@@ -233,7 +233,7 @@ test('cancelar el selector no dice nada', async ({ page }) => {
   await abrir(page);
   await pedir(page, 'cancelarSelector');
   await page.getByRole('button', { name: 'Cargar un Excel' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.locator('ion-title')).toHaveCount(0);
   // Y después se puede volver a cargar.
   await cargar(page, BARRIDO);

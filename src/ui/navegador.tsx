@@ -69,28 +69,37 @@ export function NavegadorRaiz({ inicio }: { inicio: ReactNode }) {
   const [pila, setPila] = useState<Entrada[]>([]);
   // La pila de verdad; el estado es la copia que se dibuja.
   const pilaRef = useRef<Entrada[]>([]);
-  // Entradas del historial del navegador que puso la pila y que todavía no se consumieron.
-  const historial = useRef(0);
+  // Mientras haya pantallas apiladas, el historial del navegador tiene UNA entrada
+  // nuestra encima, para que su "atrás" cierre la de arriba. Una sola, y no una por
+  // pantalla: `history.back()` llega tarde, y con varias podía llevarse la entrada de
+  // una pantalla abierta mientras tanto.
+  const entrada = useRef(false);
+  const atrasPendientes = useRef(0);
+
+  const asegurarEntrada = useCallback(() => {
+    if (pilaRef.current.length === 0 || entrada.current || atrasPendientes.current > 0) return;
+    window.history.pushState({ dalvo: true }, '');
+    entrada.current = true;
+  }, []);
 
   const quitar = useCallback((id: number, resultado: unknown, desdeHistorial = false) => {
-    const entrada = pilaRef.current.find((e) => e.id === id);
-    if (!entrada) return;
-    pilaRef.current = pilaRef.current.filter((e) => e.id !== id);
+    const e = pilaRef.current.find((x) => x.id === id);
+    if (!e) return;
+    pilaRef.current = pilaRef.current.filter((x) => x.id !== id);
     setPila(pilaRef.current);
-    entrada.resolver(resultado);
-    if (!desdeHistorial && historial.current > 0) {
-      historial.current--;
-      ignorarPop.current++;
+    e.resolver(resultado);
+    if (!desdeHistorial && pilaRef.current.length === 0 && entrada.current) {
+      entrada.current = false;
+      atrasPendientes.current++;
       window.history.back();
     }
   }, []);
-  const ignorarPop = useRef(0);
 
   const atras = useCallback((): boolean => {
     const arriba = pilaRef.current[pilaRef.current.length - 1];
     if (!arriba) return false;
     if (arriba.atras?.()) return true;
-    quitar(arriba.id, undefined, true);
+    quitar(arriba.id, undefined);
     return true;
   }, [quitar]);
 
@@ -99,18 +108,17 @@ export function NavegadorRaiz({ inicio }: { inicio: ReactNode }) {
       abrir<T>(crear: (p: ContextoPantalla<T>) => ReactNode, opciones: OpcionesAbrir = {}) {
         return new Promise<T | undefined>((resolver) => {
           const id = siguienteId++;
-          const entrada: Entrada = { id, nodo: null, dialogo: opciones.dialogo ?? false, resolver: resolver as (v: unknown) => void };
+          const nueva: Entrada = { id, nodo: null, dialogo: opciones.dialogo ?? false, resolver: resolver as (v: unknown) => void };
           const contexto: ContextoPantalla<T> = {
             cerrar: (resultado?: T) => quitar(id, resultado),
             alAtras: (m) => {
-              entrada.atras = m;
+              nueva.atras = m;
             },
           };
-          entrada.nodo = <ContextoDePantalla.Provider value={contexto as ContextoPantalla}>{crear(contexto)}</ContextoDePantalla.Provider>;
-          pilaRef.current = [...pilaRef.current, entrada];
+          nueva.nodo = <ContextoDePantalla.Provider value={contexto as ContextoPantalla}>{crear(contexto)}</ContextoDePantalla.Provider>;
+          pilaRef.current = [...pilaRef.current, nueva];
           setPila(pilaRef.current);
-          window.history.pushState({ dalvo: id }, '');
-          historial.current++;
+          asegurarEntrada();
         });
       },
       volverAlInicio() {
@@ -120,26 +128,24 @@ export function NavegadorRaiz({ inicio }: { inicio: ReactNode }) {
         return pilaRef.current.length;
       },
     }),
-    [quitar],
+    [quitar, asegurarEntrada],
   );
 
   useEffect(() => {
     navegador.actual = api;
     const alPop = () => {
-      if (ignorarPop.current > 0) {
-        ignorarPop.current--;
+      if (atrasPendientes.current > 0) {
+        // Nuestro propio `back()`; si mientras tanto se abrió otra pantalla, vuelve la entrada.
+        atrasPendientes.current--;
+        asegurarEntrada();
         return;
       }
-      if (historial.current === 0) return;
-      historial.current--;
+      if (!entrada.current) return;
+      entrada.current = false;
       const arriba = pilaRef.current[pilaRef.current.length - 1];
-      if (arriba?.atras?.()) {
-        // La pantalla se queda: se repone la entrada del historial que se consumió.
-        window.history.pushState({ dalvo: arriba.id }, '');
-        historial.current++;
-        return;
-      }
-      if (arriba) quitar(arriba.id, undefined, true);
+      if (arriba && !arriba.atras?.()) quitar(arriba.id, undefined, true);
+      // Quedan pantallas (o la de arriba tomó el atrás): el siguiente atrás también es nuestro.
+      asegurarEntrada();
     };
     // El botón atrás de Android llega como evento de Ionic.
     const alBotonAtras = (ev: Event) => {
@@ -154,7 +160,7 @@ export function NavegadorRaiz({ inicio }: { inicio: ReactNode }) {
       document.removeEventListener('ionBackButton', alBotonAtras);
       if (navegador.actual === api) navegador.actual = undefined;
     };
-  }, [api, atras, quitar]);
+  }, [api, atras, quitar, asegurarEntrada]);
 
   return (
     <>

@@ -93,7 +93,7 @@ export function PantallaAjustes() {
           {esGerente && (
             <IonList>
               <IonListHeader>
-                <IonLabel>Gerente</IonLabel>
+                <IonLabel>Para el gerente</IonLabel>
               </IonListHeader>
               <div className="ion-padding-horizontal" style={{ display: 'grid', gap: 8 }}>
                 <IonButton expand="block" fill="outline" onClick={() => void cargarExcel(contextoCarga)}>
