@@ -127,21 +127,7 @@ BEGIN
   -- Dos subidas simultáneas de la misma familia se esperan una a otra.
   PERFORM pg_advisory_xact_lock(hashtextextended(NEW.sucursal_id::text || '|' || NEW.producto_id::text || '|' || NEW.fecha_caducidad::text, 0));
 
-  SELECT l.id INTO superviviente
-    FROM public.lotes l
-   WHERE l.sucursal_id = NEW.sucursal_id
-     AND l.producto_id = NEW.producto_id
-     AND l.fecha_caducidad = NEW.fecha_caducidad
-     AND l.unido_a IS NULL
-     AND l.estado <> 'resuelto'
-     AND coalesce(btrim(l.tienda_visitada), '') = coalesce(btrim(NEW.tienda_visitada), '')
-     AND privado.familia_lote(l.numero_lote, l.fecha_caducidad) = familia
-   ORDER BY l.creado_en, l.id
-   LIMIT 1;
-  IF superviviente IS NULL THEN
-    RETURN NULL;
-  END IF;
-
+  -- El más antiguo de la familia sobrevive; cada uno de los demás se le une.
   FOR otro IN
     SELECT l.id, l.cantidad
       FROM public.lotes l
@@ -152,9 +138,12 @@ BEGIN
        AND l.estado <> 'resuelto'
        AND coalesce(btrim(l.tienda_visitada), '') = coalesce(btrim(NEW.tienda_visitada), '')
        AND privado.familia_lote(l.numero_lote, l.fecha_caducidad) = familia
-       AND l.id <> superviviente
      ORDER BY l.creado_en, l.id
   LOOP
+    IF superviviente IS NULL THEN
+      superviviente := otro.id;
+      CONTINUE;
+    END IF;
     UPDATE public.lotes SET unido_a = superviviente WHERE id = otro.id;
     -- Un milisegundo más nuevo que su última versión: los teléfonos que ya la
     -- tienen toman la suma, y un cambio local posterior sigue ganando.
