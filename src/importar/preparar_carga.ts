@@ -3,7 +3,7 @@
  * que se van a registrar, las filas que no entran (con su motivo) y las
  * tarjetas de producto y fecha que resumen la carga. Aquí no se escribe nada.
  */
-import { diasEntre } from '../models/fechas';
+import { diaConBarras, diasEntre } from '../models/fechas';
 import { Lote } from '../models/lote';
 import { CodigosImportados, EstadoCodigo } from './codigo_importado';
 import { EstadoFecha, FechasImportadas, type OrdenFechas } from './fecha_importada';
@@ -56,8 +56,7 @@ const CANTIDAD = /^(\d+)(?:\.0+)?$/;
 
 /** dd/mm/yyyy. */
 export function _corta(fecha: Date): string {
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${dos(fecha.getDate())}/${dos(fecha.getMonth() + 1)}/${fecha.getFullYear()}`;
+  return diaConBarras(fecha);
 }
 
 /**

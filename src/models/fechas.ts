@@ -89,3 +89,8 @@ export function momentoLocalATexto(m: Date): string {
 export function diaATexto(dia: Date): string {
   return `${String(dia.getFullYear()).padStart(4, '0')}-${dos(dia.getMonth() + 1)}-${dos(dia.getDate())}`;
 }
+
+/** "01/03/2024": día y mes con dos cifras, año sin rellenar. */
+export function diaConBarras(dia: Date): string {
+  return `${dos(dia.getDate())}/${dos(dia.getMonth() + 1)}/${dia.getFullYear()}`;
+}

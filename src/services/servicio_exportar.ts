@@ -6,7 +6,7 @@
  */
 import { LoteRepository } from '../data/lote_repository';
 import type { Fila } from '../data/base_datos';
-import { diaATexto, diasEntre } from '../models/fechas';
+import { diaATexto, diaConBarras, diasEntre } from '../models/fechas';
 import { ConversorFilas } from '../plataforma/conversor_filas';
 import { DatosInforme, ultimoDiaCerrado, type Periodo } from './informe_excel';
 import { usuarioParaArchivo } from './xlsx_informe';
@@ -76,9 +76,7 @@ function dos(n: number): string {
 }
 
 /** "01/03/2024", como las fechas de las pantallas. */
-function fechaBonita(dia: Date): string {
-  return `${dos(dia.getDate())}/${dos(dia.getMonth() + 1)}/${dia.getFullYear()}`;
-}
+const fechaBonita = diaConBarras;
 
 /** La línea gris de arriba del informe: de cuándo son los datos de este teléfono. */
 export function textoUltimaSync(ultima: Date | null | undefined, ahora: Date = new Date()): string {

@@ -5,6 +5,7 @@
  * navegador corre en un worker.
  */
 import { strToU8, zipSync } from 'fflate';
+import { letraDeColumna } from '../importar/glosario_reporte';
 import { diaATexto } from '../models/fechas';
 import { _corta, DatosInforme, Resumen, totalAtrasados, type FilaExportar, type Periodo } from './informe_excel';
 
@@ -58,11 +59,7 @@ export class _Hoja {
 }
 
 /** Las letras de una columna (0 es A, 26 es AA). */
-export function letraDeColumna(i: number): string {
-  let letras = '';
-  for (let n = i + 1; n > 0; n = Math.floor((n - 1) / 26)) letras = String.fromCharCode(65 + ((n - 1) % 26)) + letras;
-  return letras;
-}
+export { letraDeColumna };
 
 // ---------------------------------------------------------------------- XML
 

@@ -1,10 +1,9 @@
 /** Textos de fechas y cantidades que muestran las pantallas. */
+import { diaConBarras } from '../models/fechas';
 
 /** "01/03/2024": día y mes con dos cifras, año sin rellenar. */
 export function fechaBonita(dia: Date): string {
-  const d = String(dia.getDate()).padStart(2, '0');
-  const m = String(dia.getMonth() + 1).padStart(2, '0');
-  return `${d}/${m}/${dia.getFullYear()}`;
+  return diaConBarras(dia);
 }
 
 /** "1 día", "3 días". */
