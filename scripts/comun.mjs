@@ -17,11 +17,47 @@ function huellaLock() {
   return createHash('sha256').update(readFileSync(join(raiz, 'package-lock.json'))).digest('hex');
 }
 
-/** `npm ci` cuando faltan las dependencias o el lock cambió desde la última instalación. */
+/**
+ * Si lo instalado en node_modules es lo que pide el lock, tal como npm lo deja
+ * escrito en node_modules/.package-lock.json. Los paquetes del lock que no
+ * están instalados solo pueden ser opcionales (los de otras plataformas).
+ */
+export function instaladoSegunLock(carpeta = raiz) {
+  let lock;
+  let instalado;
+  try {
+    lock = JSON.parse(readFileSync(join(carpeta, 'package-lock.json'), 'utf8'));
+    instalado = JSON.parse(readFileSync(join(carpeta, 'node_modules', '.package-lock.json'), 'utf8'));
+  } catch {
+    return false;
+  }
+  const pedidos = lock?.packages;
+  const hay = instalado?.packages;
+  if (!pedidos || !hay || lock.lockfileVersion !== instalado.lockfileVersion) return false;
+  const igual = (a, b) => a.version === b.version && a.resolved === b.resolved && a.integrity === b.integrity && a.link === b.link;
+  for (const [ruta, pedido] of Object.entries(pedidos)) {
+    if (ruta === '') continue;
+    const puesto = hay[ruta];
+    if (!puesto) {
+      if (pedido.optional) continue;
+      return false;
+    }
+    if (!igual(pedido, puesto)) return false;
+  }
+  for (const ruta of Object.keys(hay)) if (!(ruta in pedidos)) return false;
+  return true;
+}
+
+/** `npm ci` cuando faltan las dependencias o no son las del lock. */
 export function asegurarDependencias() {
   const marca = join(raiz, 'node_modules', '.dalvo-lock');
   const huella = huellaLock();
   if (existsSync(marca) && readFileSync(marca, 'utf8') === huella) return;
+  // Un `npm ci` hecho a mano ya dejó todo: no se repite.
+  if (instaladoSegunLock()) {
+    writeFileSync(marca, huella);
+    return;
+  }
   aviso('Instalando dependencias (npm ci)');
   correr('npm', ['ci', '--no-audit', '--no-fund']);
   writeFileSync(marca, huella);
