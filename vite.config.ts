@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pwa } from './vite.pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pwa()],
   // sqlite-wasm busca su .wasm junto a su propio módulo: no debe preempaquetarse.
   // Todas las páginas se revisan al arrancar, para que Vite no descubra una
   // dependencia a media carga y recargue la página (eso rompía pruebas en frío).
