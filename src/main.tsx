@@ -39,6 +39,7 @@ import { ServicioNotificaciones } from './services/servicio_notificaciones';
 import { ServicioPerfil } from './services/servicio_perfil';
 import { SyncService } from './services/sync_service';
 import { InventarioApp } from './ui/inventario_app';
+import { prepararActualizacionWeb } from './ui/aviso_version_nueva';
 import { navegador } from './ui/navegador';
 import { PantallaAjustes } from './ui/pantalla_ajustes';
 import { PantallaRegistroLote } from './ui/pantalla_registro_lote';
@@ -95,6 +96,8 @@ function _elegirPiezas(): void {
 export function main(): void {
   _elegirPiezas();
   void _arrancarConMonitoreo();
+  // La app web instalable: service worker y la línea de versión nueva (no en Android ni en fondo).
+  prepararActualizacionWeb();
 }
 
 /** Enciende los informes de fallos y, a través de ellos, la app; la app arranca una sola vez pase lo que pase. */
