@@ -2,16 +2,18 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import capas from './scripts/regla_capas.mjs';
 
 // Lo que no puede importar el núcleo (data, models, services, importar): corre
-// igual en Node, sin navegador ni pantallas.
+// igual en Node, sin navegador ni pantallas. Qué capa usa a cuál lo dice
+// "dalvo/capas" (scripts/regla_capas.mjs).
 const soloNavegador = [
   { group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', '@capacitor/*'], message: 'El núcleo no usa pantallas ni el dispositivo: pásalo por plataforma/.' },
   { group: ['**/plataforma/web/*'], message: 'El núcleo usa la interfaz de plataforma/, no su implementación web.' },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.dalvo/**'] },
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.dalvo/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -23,26 +25,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/data/**', 'src/services/**', 'src/importar/**'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [...soloNavegador, { group: ['**/ui/*'], message: 'El núcleo no importa de ui/.' }] }],
-    },
+    // Los imports de src/ van en un solo sentido (scripts/regla_capas.mjs).
+    files: ['src/**/*.{ts,tsx,mts,js,mjs}'],
+    plugins: { dalvo: capas },
+    rules: { 'dalvo/capas': 'error' },
   },
   {
-    files: ['src/models/**'],
+    files: ['src/data/**', 'src/services/**', 'src/importar/**', 'src/models/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...soloNavegador,
-            { group: ['**/ui/*', '!**/ui/formato_fecha'], message: 'Los registros solo usan ui/formato_fecha.' },
-            { group: ['**/data/*', '**/services/*', '**/importar/*'], message: 'Los registros no dependen de otras capas.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: soloNavegador }],
     },
   },
   {

@@ -4,7 +4,7 @@ test.describe('base de datos del navegador', () => {
   test('lo escrito sigue ahí después de recargar la página', async ({ page }) => {
     await page.goto('/e2e/paginas/bd.html');
     await expect(page.locator('#estado')).toHaveText('listo');
-    expect(await page.evaluate(() => (window as any).pruebaBd.version())).toBe(9);
+    expect(await page.evaluate(() => (window as any).pruebaBd.version())).toBe(10);
     expect(await page.evaluate(() => (window as any).pruebaBd.tablas())).toEqual([
       'ajustes',
       'alertas',

@@ -7,7 +7,7 @@
 import { registro } from '../comun/registro';
 import { diaATexto, hoy, leerMomento } from '../models/fechas';
 import { Producto } from '../models/producto';
-import { VigiaNombreVacio } from '../services/vigia_nombre_vacio';
+import { VigiaNombreVacio } from './vigia_nombre_vacio';
 import type { Ejecutor } from './base_datos';
 import { DatabaseHelper } from './database_helper';
 import { Tiendas } from './tiendas';

@@ -52,6 +52,12 @@ async function abrirNueva() {
   return DatabaseHelper.instancia.db;
 }
 
+/** Las columnas de cada restricción UNIQUE de la tabla. */
+async function unicosDe(db: { consultar: (s: string, a?: (string | null)[]) => Promise<Record<string, unknown>[]> }, tabla: string) {
+  const unicos = await db.consultar("SELECT name FROM pragma_index_list(?) WHERE origin = 'u'", [tabla]);
+  return Promise.all(unicos.map(async (u) => (await db.consultar('SELECT name FROM pragma_index_info(?)', [String(u['name'])])).map((c) => c['name'])));
+}
+
 async function columnas(db: { consultar: (s: string) => Promise<Record<string, unknown>[]> }, tabla: string) {
   return (await db.consultar(`PRAGMA table_info(${tabla})`)).map((f) => f['name']);
 }
@@ -61,7 +67,7 @@ afterEach(async () => {
 });
 
 describe('una instalación nueva', () => {
-  it('crea las seis tablas y los siete índices a la versión 9, con claves foráneas activas', async () => {
+  it('crea las siete tablas y sus índices a la versión 10, con claves foráneas activas', async () => {
     const db = await abrirNueva();
     const objetos = await db.consultar("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
     expect(objetos.filter((o) => o['type'] === 'table').map((o) => o['name'])).toEqual([
@@ -71,9 +77,11 @@ describe('una instalación nueva', () => {
       'lotes',
       'movimientos',
       'productos',
+      'rechazos_subida',
     ]);
     expect(objetos.filter((o) => o['type'] === 'index').map((o) => o['name'])).toEqual([
       'idx_alertas_pendientes',
+      'idx_cola_sync_registro',
       'idx_lotes_caducidad',
       'idx_lotes_fefo',
       'idx_lotes_sucursal',
@@ -86,7 +94,8 @@ describe('una instalación nueva', () => {
       unicos.map(async (u) => (await db.consultar('SELECT name FROM pragma_index_info(?)', [u['name'] ?? null])).map((c) => c['name'])),
     );
     expect(columnasUnicas).toContainEqual(['producto_id', 'numero_lote', 'fecha_caducidad']);
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(9);
+    expect(await unicosDe(db, 'productos')).toEqual(expect.arrayContaining([['uuid'], ['sucursal_id', 'codigo_barras']]));
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(10);
     expect((await db.consultar('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
   });
 
@@ -143,14 +152,15 @@ describe('la subida de versiones', () => {
       ('m2', 2, 'l2', 'salida', 5, 'ana', '2024-03-01T10:00:00.000Z')`,
   ];
 
-  it('un archivo de la versión 1 pasa por los ocho pasos y sus horas locales quedan en UTC', async () => {
+  it('un archivo de la versión 1 pasa por los nueve pasos y sus horas locales quedan en UTC', async () => {
     await conZonaHoraria('Africa/Johannesburg', async () => {
       await archivoV1(FILAS_V1);
       const db = await DatabaseHelper.instancia.db;
-      expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(9);
+      expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(10);
+      // El paso 10 rehace productos con el orden de columnas de una instalación nueva.
       expect(await columnas(db, 'productos')).toEqual([
-        'id', 'uuid', 'codigo_barras', 'nombre', 'categoria', 'unidad_medida', 'stock_minimo', 'actualizado_en', 'sincronizado',
-        'imagen_path', 'codigo_interno', 'sucursal_id', 'registrado_por', 'en_servidor', 'imagen_url', 'foto_pendiente',
+        'id', 'uuid', 'codigo_barras', 'codigo_interno', 'nombre', 'categoria', 'unidad_medida', 'stock_minimo', 'imagen_path',
+        'actualizado_en', 'sincronizado', 'sucursal_id', 'registrado_por', 'en_servidor', 'imagen_url', 'foto_pendiente',
       ]);
       expect(await columnas(db, 'lotes')).toContain('tienda');
       expect(await columnas(db, 'lotes')).toEqual(expect.arrayContaining(['dias_aviso_antes', 'unidades_vencidas', 'resuelto_en', 'estado_remoto']));
@@ -168,7 +178,7 @@ describe('la subida de versiones', () => {
         { usuario: 'ana', fecha: '2024-03-01T10:00:00.000Z' },
       ]);
       const indices = await db.consultar("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'");
-      expect(indices).toHaveLength(6);
+      expect(indices).toHaveLength(7);
     });
   });
 
@@ -203,7 +213,7 @@ describe('la subida de versiones', () => {
 
     await c.ejecutar('ALTER TABLE lotes DROP COLUMN tienda');
     const db = await DatabaseHelper.instancia.db;
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(9);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(10);
   });
 
   it('un momento sin zona que no se puede leer no impide abrir la base', async () => {
@@ -212,6 +222,85 @@ describe('la subida de versiones', () => {
     ]);
     const db = await DatabaseHelper.instancia.db;
     expect((await db.consultar('SELECT actualizado_en FROM productos'))[0]?.['actualizado_en']).toBe('2024-13-45T99:99:00');
+  });
+});
+
+describe('la versión 10: un código por tienda', () => {
+  /** Un archivo de la versión 9 con datos de verdad en cada tabla. */
+  async function archivoV9(): Promise<void> {
+    await archivoV1();
+    const c = await motor.abrir(NOMBRE_BASE);
+    const { _migrar } = await import('./database_helper');
+    const { BaseDatos } = await import('./base_datos');
+    await new BaseDatos(c).transaccion((tx) => _migrar(tx, 1, 9));
+    for (const sql of [
+      `INSERT INTO productos (id, uuid, codigo_barras, codigo_interno, nombre, actualizado_en, sincronizado, sucursal_id, registrado_por, en_servidor, imagen_path, imagen_url, foto_pendiente)
+        VALUES (1, 'p1', '7501', NULL, 'Leche', '2024-03-01T08:00:00.000Z', 1, 'tA', 'u1', 1, '/f/1.jpg', 'tA/p1/1.jpg', 0),
+               (2, 'p2', 'LB-88', '88', 'Queso', '2024-03-01T09:00:00.000Z', 0, 'tA', 'u1', 0, NULL, NULL, 0),
+               (5, 'p5', 'SN-pan', NULL, 'Pan', '2024-03-02T09:00:00.000Z', 0, NULL, NULL, 0, '/f/5.jpg', NULL, 1)`,
+      `INSERT INTO lotes (id, uuid, producto_id, producto_uuid, numero_lote, cantidad_inicial, cantidad_actual, fecha_entrada, fecha_caducidad, estado, actualizado_en, sucursal_id, tienda, unidades_vencidas)
+        VALUES (1, 'l1', 1, 'p1', 'VEN-2024-04-01', 5, 5, '2024-03-01', '2024-04-01', 'activo', '2024-03-01T08:00:00.000Z', 'tA', NULL, NULL),
+               (2, 'l2', 2, 'p2', 'L-7', 9, 0, '2024-03-01', '2024-04-02', 'retirado', '2024-03-01T08:00:00.000Z', 'tA', 'Super Centro', 2),
+               (3, 'l3', 5, 'p5', 'VEN-2024-04-03', 1, 1, '2024-03-02', '2024-04-03', 'activo', '2024-03-02T08:00:00.000Z', NULL, NULL, NULL)`,
+      `INSERT INTO alertas (uuid, lote_id, lote_uuid, tipo, dias_antes, fecha_programada, mensaje, notificacion_id, actualizado_en)
+        VALUES ('a1', 1, 'l1', 'critica', 3, '2024-03-29T08:00:00.000', 'Leche vence', 7, '2024-03-01T08:00:00.000Z')`,
+      `INSERT INTO movimientos (uuid, lote_id, lote_uuid, tipo, cantidad, fecha) VALUES ('m1', 1, 'l1', 'entrada', 5, '2024-03-01T08:00:00.000Z'), ('m2', 2, 'l2', 'salida', 9, '2024-03-01T09:00:00.000Z')`,
+      "INSERT INTO cola_sync (tabla, registro_uuid, operacion, payload, creado_en) VALUES ('lotes', 'l3', 'insert', '{}', '2024-03-02T08:00:00.000Z')",
+      "INSERT INTO ajustes (clave, valor) VALUES ('bajada_lotes_tA', '2024-03-01T08:00:00.000Z')",
+      'PRAGMA user_version = 9',
+    ]) {
+      await c.ejecutar(sql);
+    }
+  }
+
+  const TABLAS = ['productos', 'lotes', 'alertas', 'movimientos', 'cola_sync', 'ajustes'];
+
+  async function contenido(consultar: (sql: string) => Promise<Record<string, unknown>[]>): Promise<Record<string, unknown>> {
+    const r: Record<string, unknown> = {};
+    // Las filas con sus columnas por nombre: el paso 10 cambia el orden de las de productos.
+    for (const t of TABLAS) r[t] = (await consultar(`SELECT * FROM ${t} ORDER BY 1`)).map((f) => Object.fromEntries(Object.entries(f).sort()));
+    return r;
+  }
+
+  it('un archivo de la versión 9 con datos sube sin perder ni cambiar una fila, y deja poner el mismo código en otra tienda', async () => {
+    await archivoV9();
+    const c = await motor.abrir(NOMBRE_BASE);
+    const antes = await contenido(async (sql) => (await c.ejecutar(sql)).filas);
+
+    const db = await DatabaseHelper.instancia.db;
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(10);
+    expect(await contenido((sql) => db.consultar(sql))).toEqual(antes);
+    expect((await db.consultar('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
+    expect(await unicosDe(db, 'productos')).toEqual(expect.arrayContaining([['sucursal_id', 'codigo_barras']]));
+    expect(await db.consultar("SELECT name FROM sqlite_master WHERE name IN ('idx_cola_sync_registro', 'idx_productos_sucursal', 'idx_productos_codigo_interno', 'rechazos_subida') ORDER BY name")).toHaveLength(4);
+
+    // El mismo código en otra tienda entra; dos veces en la misma, no.
+    await db.ejecutar("INSERT INTO productos (uuid, codigo_barras, nombre, actualizado_en, sucursal_id) VALUES ('p9', '7501', 'Leche', '2024-03-05T08:00:00.000Z', 'tB')");
+    await expect(
+      db.ejecutar("INSERT INTO productos (uuid, codigo_barras, nombre, actualizado_en, sucursal_id) VALUES ('p10', '7501', 'Leche', '2024-03-05T08:00:00.000Z', 'tA')"),
+    ).rejects.toThrow(/UNIQUE/);
+    // Las claves foráneas siguen apuntando a la tabla nueva: borrar un producto borra sus lotes.
+    await db.ejecutar("DELETE FROM productos WHERE uuid = 'p1'");
+    expect(await db.consultar("SELECT uuid FROM lotes WHERE producto_id = 1")).toEqual([]);
+    expect(await db.consultar("SELECT uuid FROM alertas")).toEqual([]);
+  });
+
+  it('si el paso 10 falla, la versión 9 queda entera y usable, y el siguiente uso vuelve a intentarlo', async () => {
+    await archivoV9();
+    const c = await motor.abrir(NOMBRE_BASE);
+    // Una tabla con el nombre que el paso usa para rehacer productos: la subida falla a mitad.
+    await c.ejecutar('CREATE TABLE productos_v10 (x)');
+    const antes = await contenido(async (sql) => (await c.ejecutar(sql)).filas);
+    await expect(DatabaseHelper.instancia.db).rejects.toThrow(/productos_v10/);
+    expect((await c.ejecutar('PRAGMA user_version')).filas[0]?.['user_version']).toBe(9);
+    expect((await c.ejecutar('PRAGMA foreign_keys')).filas[0]?.['foreign_keys']).toBe(1);
+    expect(await contenido(async (sql) => (await c.ejecutar(sql)).filas)).toEqual(antes);
+    expect((await c.ejecutar("SELECT name FROM sqlite_master WHERE name = 'rechazos_subida'")).filas).toEqual([]);
+
+    await c.ejecutar('DROP TABLE productos_v10');
+    const db = await DatabaseHelper.instancia.db;
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(10);
+    expect(await contenido((sql) => db.consultar(sql))).toEqual(antes);
   });
 });
 

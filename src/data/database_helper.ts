@@ -1,5 +1,5 @@
 /**
- * La base local "pelmora.db": el esquema actual (versión 9), el camino de
+ * La base local "pelmora.db": el esquema actual (versión 10), el camino de
  * subida desde cualquier versión anterior y el único punto de acceso.
  */
 import { registro } from '../comun/registro';
@@ -10,12 +10,13 @@ import { BaseDatos, identificador, type Ejecutor } from './base_datos';
 export { esHoraSinZona };
 
 export const NOMBRE_BASE = 'pelmora.db';
-export const VERSION_BASE = 9;
+export const VERSION_BASE = 10;
 
+/** Un código es único en cada tienda, no en el teléfono: dos tiendas pueden tener el mismo. */
 const TABLA_PRODUCTOS = `CREATE TABLE productos (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   uuid TEXT NOT NULL UNIQUE,
-  codigo_barras TEXT NOT NULL UNIQUE,
+  codigo_barras TEXT NOT NULL,
   codigo_interno TEXT,
   nombre TEXT NOT NULL,
   categoria TEXT NOT NULL DEFAULT 'General',
@@ -28,8 +29,15 @@ const TABLA_PRODUCTOS = `CREATE TABLE productos (
   registrado_por TEXT,
   en_servidor INTEGER NOT NULL DEFAULT 0,
   imagen_url TEXT,
-  foto_pendiente INTEGER NOT NULL DEFAULT 0
+  foto_pendiente INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (sucursal_id, codigo_barras)
 )`;
+
+/** Las columnas de `productos`, para copiarlas al rehacer la tabla. */
+const COLUMNAS_PRODUCTOS = [
+  'id', 'uuid', 'codigo_barras', 'codigo_interno', 'nombre', 'categoria', 'unidad_medida', 'stock_minimo', 'imagen_path',
+  'actualizado_en', 'sincronizado', 'sucursal_id', 'registrado_por', 'en_servidor', 'imagen_url', 'foto_pendiente',
+].join(', ');
 
 const TABLA_LOTES = `CREATE TABLE lotes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -104,7 +112,25 @@ const TABLA_COLA_SYNC = `CREATE TABLE cola_sync (
   ultimo_error TEXT
 )`;
 
+/**
+ * Los registros que el servidor no aceptó por lo que traen: no se vuelven a
+ * mandar hasta que cambien (`version` es el actualizado_en, o la fecha de un
+ * movimiento, de lo que se rechazó).
+ */
+const TABLA_RECHAZOS = `CREATE TABLE IF NOT EXISTS rechazos_subida (
+  tabla TEXT NOT NULL,
+  registro_uuid TEXT NOT NULL,
+  version TEXT NOT NULL,
+  tipo TEXT NOT NULL, -- 'contenido', 'dependencia'
+  motivo TEXT NOT NULL, -- la razón en palabras de la tienda
+  detalle TEXT, -- lo que contestó el servidor
+  rechazado_en TEXT NOT NULL,
+  PRIMARY KEY (tabla, registro_uuid)
+)`;
+
 const INDICE_CODIGO_INTERNO = 'CREATE INDEX idx_productos_codigo_interno ON productos (codigo_interno)';
+/** La cola se busca por registro al subir y al completar. */
+const INDICE_COLA_REGISTRO = 'CREATE INDEX IF NOT EXISTS idx_cola_sync_registro ON cola_sync (tabla, registro_uuid)';
 const INDICE_FEFO = 'CREATE INDEX idx_lotes_fefo ON lotes (producto_id, estado, fecha_caducidad ASC)';
 const INDICE_CADUCIDAD = 'CREATE INDEX idx_lotes_caducidad ON lotes (fecha_caducidad ASC)';
 const INDICE_ALERTAS = 'CREATE INDEX idx_alertas_pendientes ON alertas (atendida, fecha_programada ASC)';
@@ -126,6 +152,8 @@ export async function _crearTablas(tx: Ejecutor): Promise<void> {
   await tx.ejecutar(TABLA_MOVIMIENTOS);
   await tx.ejecutar(TABLA_AJUSTES);
   await tx.ejecutar(TABLA_COLA_SYNC);
+  await tx.ejecutar(INDICE_COLA_REGISTRO);
+  await tx.ejecutar(TABLA_RECHAZOS);
 }
 
 /**
@@ -182,6 +210,30 @@ export async function _migrar(tx: Ejecutor, vieja: number, nueva: number): Promi
     await tx.ejecutar('UPDATE productos SET foto_pendiente = 1 WHERE imagen_path IS NOT NULL');
   }
   if (toca(9)) await tx.ejecutar('ALTER TABLE lotes ADD COLUMN tienda TEXT');
+  if (toca(10)) await _migrarA10(tx);
+}
+
+/**
+ * Paso 10: el código de barras pasa a ser único por tienda. SQLite no quita
+ * un UNIQUE de columna, así que la tabla se rehace con las mismas filas y los
+ * mismos id (los lotes apuntan a ellos). Pide las claves foráneas apagadas
+ * (`_abrir` lo hace): borrar la tabla vieja con ellas encendidas borraría en
+ * cascada todos los lotes.
+ */
+async function _migrarA10(tx: Ejecutor): Promise<void> {
+  await tx.ejecutar(TABLA_PRODUCTOS.replace('CREATE TABLE productos (', 'CREATE TABLE productos_v10 ('));
+  await tx.ejecutar(`INSERT INTO productos_v10 (${COLUMNAS_PRODUCTOS}) SELECT ${COLUMNAS_PRODUCTOS} FROM productos`);
+  await tx.ejecutar('DROP TABLE productos');
+  await tx.ejecutar('ALTER TABLE productos_v10 RENAME TO productos');
+  await tx.ejecutar(INDICE_CODIGO_INTERNO);
+  await _indicesTienda(tx);
+  await tx.ejecutar(INDICE_COLA_REGISTRO);
+  await tx.ejecutar(TABLA_RECHAZOS);
+}
+
+/** ¿La subida de `vieja` a `nueva` rehace tablas (y pide las claves foráneas apagadas)? */
+function rehaceTablas(vieja: number, nueva: number): boolean {
+  return vieja > 0 && vieja < 10 && nueva >= 10;
 }
 
 export async function versionDe(conexion: ControladorSqlite | Ejecutor): Promise<number> {
@@ -242,11 +294,22 @@ export class DatabaseHelper {
     const base = new BaseDatos(conexion);
     const vieja = await versionDe(conexion);
     if (vieja < VERSION_BASE) {
-      await base.transaccion(async (tx) => {
-        if (vieja === 0) await _crearTablas(tx);
-        else await _migrar(tx, vieja, VERSION_BASE);
-        await tx.ejecutar(`PRAGMA user_version = ${VERSION_BASE}`);
-      });
+      // Las claves foráneas no se pueden cambiar dentro de una transacción.
+      const sinClaves = rehaceTablas(vieja, VERSION_BASE);
+      if (sinClaves) await conexion.ejecutar('PRAGMA foreign_keys = OFF');
+      try {
+        await base.transaccion(async (tx) => {
+          if (vieja === 0) await _crearTablas(tx);
+          else await _migrar(tx, vieja, VERSION_BASE);
+          if (sinClaves) {
+            const rotas = await tx.consultar('PRAGMA foreign_key_check(lotes)');
+            if (rotas.length > 0) registro(`La subida encontró ${rotas.length} lotes sin su producto; se dejan como estaban`);
+          }
+          await tx.ejecutar(`PRAGMA user_version = ${VERSION_BASE}`);
+        });
+      } finally {
+        if (sinClaves) await conexion.ejecutar('PRAGMA foreign_keys = ON');
+      }
       if (vieja > 0) registro(`Base de datos subida de la versión ${vieja} a la ${VERSION_BASE}`);
     } else if (vieja > VERSION_BASE) {
       registro(`La base de datos es de la versión ${vieja}, más nueva que esta app (${VERSION_BASE}); se usa tal cual`);

@@ -2,8 +2,8 @@
  * Los archivos de Excel ya cargados en una tienda, por su huella. Cargar otra
  * vez el mismo archivo deja la carga más reciente.
  */
-import type { Ejecutor } from '../data/base_datos';
-import { DatabaseHelper } from '../data/database_helper';
+import type { Ejecutor } from './base_datos';
+import { DatabaseHelper } from './database_helper';
 import { leerMomento } from '../models/fechas';
 
 export class CargaAnterior {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorArgumento } from '../comun/error_argumento';
 import { SoloGerenteCarga, LoteDeTanda } from '../importar/lote_de_tanda';
-import { HuellasExcel } from '../importar/huella_excel';
+import { HuellasExcel } from './huellas_excel';
 import { diaLocal } from '../models/fechas';
 import { EstadoLote } from '../models/lote';
 import { GrabadoraInformes, usarInformesFallos } from '../plataforma/informes_fallos';

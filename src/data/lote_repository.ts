@@ -8,11 +8,11 @@ import { nuevoUuid } from '../comun/identificadores';
 import { Alerta, TipoAlerta } from '../models/alerta';
 import { diaLocal, diasEntre, hoy, leerMomento, momentoLocalATexto } from '../models/fechas';
 import { EstadoLote, Lote, LoteConProducto } from '../models/lote';
-import { Producto } from '../models/producto';
-import { HuellasExcel } from '../importar/huella_excel';
-import { SoloGerenteCarga, type LoteDeTanda } from '../importar/lote_de_tanda';
-import { Biblioteca, type OrigenBiblioteca } from '../services/servicio_biblioteca';
-import { VigiaNombreVacio } from '../services/vigia_nombre_vacio';
+import { SoloGerenteCarga, type LoteACargar } from '../models/carga';
+import { Producto, type OrigenBiblioteca } from '../models/producto';
+import { dejarCartaBiblioteca } from './cartas_biblioteca';
+import { HuellasExcel } from './huellas_excel';
+import { VigiaNombreVacio } from './vigia_nombre_vacio';
 import { AsignacionTienda } from './asignacion_tienda';
 import type { Argumento, Ejecutor, Fila } from './base_datos';
 import { DatabaseHelper } from './database_helper';
@@ -164,7 +164,7 @@ export class LoteRepository {
    * de escribir y se niega entera en la primera que tenga un problema.
    */
   async registrarTanda(
-    lotes: readonly LoteDeTanda[],
+    lotes: readonly LoteACargar[],
     archivo: { huella: string; nombre: string },
     alEscribir: (tx: Ejecutor, sucursalId: string, momento: Date) => Promise<void>,
   ): Promise<ResultadoTanda> {
@@ -325,7 +325,7 @@ export class LoteRepository {
     const { id: _sinId, ...columnas } = producto.toMap();
     const fotoPendiente = r.imagenProducto && (!origen || origen.fotoPropia) ? 1 : 0;
     const id = await tx.insertar('productos', { ...columnas, imagen_url: origen?.imagenUrl ?? null, foto_pendiente: fotoPendiente });
-    if (origen?.aportar) await Biblioteca.dejarCarta(tx, barras, ahora);
+    if (origen?.aportar) await dejarCartaBiblioteca(tx, barras, ahora);
     const creado = producto.copyWith({ id });
     await this._encolar(tx, 'productos', uuid, 'insert', creado.toMap(), ahora);
     return creado;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { diaLocal } from '../models/fechas';
 import { baseDePrueba, type BasePrueba } from '../pruebas/base_memoria';
 import { CodigosImportados, EstadoCodigo } from './codigo_importado';
-import { HuellasExcel } from './huella_excel';
+import { HuellasExcel } from '../data/huellas_excel';
 import { LoteDeTanda } from './lote_de_tanda';
 
 describe('reparar un código importado', () => {

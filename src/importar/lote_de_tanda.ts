@@ -1,16 +1,11 @@
 /** Un lote de una carga de Excel, listo para registrarse, y su última revisión. */
 import { diasEntre } from '../models/fechas';
+import type { LoteACargar } from '../models/carga';
 import { CodigosImportados, EstadoCodigo } from './codigo_importado';
 
-/** Alguien que no es el gerente intentó cargar un Excel. */
-export class SoloGerenteCarga extends Error {
-  override readonly name = 'SoloGerenteCarga';
-  constructor() {
-    super('La carga del Excel la hace el gerente de la tienda.');
-  }
-}
+export { SoloGerenteCarga } from '../models/carga';
 
-export class LoteDeTanda {
+export class LoteDeTanda implements LoteACargar {
   constructor(
     /** La fila de la hoja de donde salió. */
     readonly fila: number,

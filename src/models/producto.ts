@@ -115,3 +115,12 @@ export class Producto {
   }
 }
 
+/** Lo que un producto nuevo le debe a la biblioteca; se guarda con el producto. */
+export interface OrigenBiblioteca {
+  /** "catalogo-fotos/" + la ruta de la foto de la biblioteca, para `imagen_url`. */
+  imagenUrl: string | undefined;
+  /** La foto local es del usuario y hay que subirla. */
+  fotoPropia: boolean;
+  /** Dejar una nota de aporte para la biblioteca. */
+  aportar: boolean;
+}

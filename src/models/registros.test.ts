@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { conZonaHoraria } from '../pruebas/base_memoria';
-import { cantidad, fechaBonita, textoRetiro } from '../ui/formato_fecha';
+import { cantidad, fechaBonita, textoRetiro } from './formato_fecha';
 import { Alerta, TipoAlerta } from './alerta';
 import { diaLocal, leerDia, leerMomento } from './fechas';
 import { EstadoCaducidad, EstadoLote, Lote, LoteConProducto } from './lote';

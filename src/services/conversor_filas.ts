@@ -1,12 +1,13 @@
 /**
  * Quién convierte las filas del informe en `FilaExportar`. Con 20 000 lotes
- * es trabajo que no debe trabar la pantalla: en el navegador lo hace un
- * worker (`web/conversor_filas_web.ts`); en Node y en las pruebas se hace
+ * es trabajo que no debe trabar la pantalla: en el navegador lo hace un hilo
+ * de trabajo (`src/hilos/informe_worker.ts`); en Node y en las pruebas se hace
  * directo. La app elige al arrancar con `ConversorFilas.usar(...)`; sin
  * elegir, se convierte directo.
  */
-import type { FilaSql } from './sqlite';
-import { convertirFilas, type FilaExportar } from '../services/informe_excel';
+import type { FilaSql } from '../plataforma/sqlite';
+import type { HiloTrabajo } from '../plataforma/hilo_trabajo';
+import { convertirFilas, FilaExportar, type CamposFilaExportar } from './informe_excel';
 
 export interface ConversorFilas {
   convertir(filas: readonly FilaSql[]): Promise<FilaExportar[]>;
@@ -18,6 +19,19 @@ export const conversorDirecto: ConversorFilas = {
     return convertirFilas(filas);
   },
 };
+
+/**
+ * Convierte en otro hilo. El hilo devuelve solo campos (una clase no cruza
+ * entre hilos con sus métodos) y aquí se vuelven a armar.
+ */
+export function conversorEnHilo(hilo: HiloTrabajo<FilaSql[], CamposFilaExportar[]>): ConversorFilas {
+  return {
+    async convertir(filas) {
+      const campos = await hilo.pedir([...filas]);
+      return campos.map((c) => new FilaExportar(c));
+    },
+  };
+}
 
 let elegido: ConversorFilas = conversorDirecto;
 

@@ -12,20 +12,14 @@ import { conLimite } from '../comun/limite_tiempo';
 import { registro } from '../comun/registro';
 import type { Ejecutor } from '../data/base_datos';
 import { DatabaseHelper } from '../data/database_helper';
+import { dejarCartaBiblioteca } from '../data/cartas_biblioteca';
+import type { OrigenBiblioteca } from '../models/producto';
 import { CarpetaFotos } from '../plataforma/carpeta_fotos';
 import { ClienteNoListo, ClienteSupabase } from './cliente_supabase';
 import { _esFaltaDeSenal, _motivo, _yaExiste, falloRest } from './errores';
 import { ServicioFotos } from './servicio_fotos';
 
-/** Lo que un producto nuevo le debe a la biblioteca; se guarda con el producto. */
-export interface OrigenBiblioteca {
-  /** "catalogo-fotos/" + la ruta de la foto de la biblioteca, para `imagen_url`. */
-  imagenUrl: string | undefined;
-  /** La foto local es del usuario y hay que subirla. */
-  fotoPropia: boolean;
-  /** Dejar una nota de aporte para la biblioteca. */
-  aportar: boolean;
-}
+export type { OrigenBiblioteca } from '../models/producto';
 
 /** Lo que contesta la biblioteca de un código. */
 export interface HalladoEnBiblioteca {
@@ -201,11 +195,8 @@ export const Biblioteca = {
   },
 
   /** La nota de aporte de un código, dentro de la transacción que crea el producto. */
-  async dejarCarta(tx: Ejecutor, codigo: string, momento: Date): Promise<void> {
-    await tx.ejecutar(
-      "INSERT INTO cola_sync (tabla, registro_uuid, operacion, payload, creado_en, intentos) VALUES ('biblioteca', ?, 'aportar', '{}', ?, 0)",
-      [codigo, momento.toISOString()],
-    );
+  dejarCarta(tx: Ejecutor, codigo: string, momento: Date): Promise<void> {
+    return dejarCartaBiblioteca(tx, codigo, momento);
   },
 
   /**

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoteRepository } from '../data/lote_repository';
 import { TiendaActual } from '../data/tiendas';
 import { diaLocal } from '../models/fechas';
-import { ConversorFilas } from '../plataforma/conversor_filas';
-import { responder } from '../plataforma/web/conversor_filas_mensajes';
+import { ConversorFilas, conversorEnHilo } from './conversor_filas';
+import { responderPedido } from '../plataforma/web/hilo_trabajo_web';
 import { baseDePrueba, type BasePrueba } from '../pruebas/base_memoria';
-import { FilaExportar, Periodo } from './informe_excel';
+import { camposDeFilas, FilaExportar, Periodo } from './informe_excel';
 import { ServicioExportar, textoUltimaSync } from './servicio_exportar';
 
 let base: BasePrueba;
@@ -97,13 +97,13 @@ describe('ServicioExportar.preparar', () => {
   it('el conversor del worker da las mismas filas que el directo', async () => {
     const directo = await ServicioExportar.preparar(Periodo.todo());
     // Lo que hace el worker, con la copia entre hilos que quita las clases.
-    ConversorFilas.usar({
-      async convertir(filas) {
-        const r = structuredClone(responder({ id: 1, filas: [...filas] }));
-        if (!r.ok) throw new Error(r.mensaje);
-        return r.campos.map((c) => new FilaExportar(c));
-      },
-    });
+    ConversorFilas.usar(
+      conversorEnHilo({
+        async pedir(filas) {
+          return structuredClone(camposDeFilas(filas));
+        },
+      }),
+    );
     ServicioExportar.usar({ conversor: () => ConversorFilas.actual });
     const porWorker = await ServicioExportar.preparar(Periodo.todo());
     expect(porWorker.filas).toEqual(directo.filas);
@@ -119,7 +119,8 @@ describe('ServicioExportar.preparar', () => {
   it('una fila que no se puede leer hace fallar el informe en vez de perderse', async () => {
     await base.db.ejecutar("UPDATE lotes SET fecha_entrada = 'ayer' WHERE uuid = 'l-1'");
     await expect(ServicioExportar.preparar(Periodo.todo())).rejects.toThrow('"fecha_entrada" no es un día: ayer');
-    expect(responder({ id: 7, filas: await new LoteRepository(undefined, fuente).filasParaExportar() })).toEqual({
+    // Lo que contesta el worker con la misma fila: el fallo vuelve como mensaje.
+    expect(await responderPedido({ id: 7, pedido: await new LoteRepository(undefined, fuente).filasParaExportar() }, camposDeFilas)).toEqual({
       id: 7,
       ok: false,
       mensaje: '"fecha_entrada" no es un día: ayer',

@@ -7,7 +7,7 @@
 import { LoteRepository } from '../data/lote_repository';
 import type { Fila } from '../data/base_datos';
 import { diaATexto, diaConBarras, diasEntre } from '../models/fechas';
-import { ConversorFilas } from '../plataforma/conversor_filas';
+import { ConversorFilas } from './conversor_filas';
 import { DatosInforme, ultimoDiaCerrado, type Periodo } from './informe_excel';
 import { usuarioParaArchivo } from './xlsx_informe';
 

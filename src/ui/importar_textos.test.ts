@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GlosarioReporte } from '../importar/glosario_reporte';
-import { CargaAnterior } from '../importar/huella_excel';
+import { CargaAnterior } from '../data/huellas_excel';
 import { LeerXlsx } from '../importar/leer_xlsx';
 import { DatoDalvo, MapaColumnas } from '../importar/mapa_columnas';
 import { libroDeFilas } from '../importar/pruebas/libro';

@@ -16,7 +16,7 @@ import type { OrdenFechas } from '../importar/fecha_importada';
 import { conPuntos } from '../importar/fecha_importada';
 import { FilasMalasExcel } from '../importar/filas_malas';
 import type { GlosarioReporte } from '../importar/glosario_reporte';
-import { HuellasExcel, type CargaAnterior } from '../importar/huella_excel';
+import { HuellasExcel, type CargaAnterior } from '../data/huellas_excel';
 import type { MapaColumnas } from '../importar/mapa_columnas';
 import { PreparacionCarga, SoloGerenteCarga, type ComparacionCarga } from '../importar/preparar_carga';
 import { EstadoSync } from '../services/sync_service';

@@ -1,6 +1,6 @@
 /** Las frases del resumen de una carga de Excel y de las filas que no entraron. */
 import { conPuntos, diaConMes } from '../importar/fecha_importada';
-import type { CargaAnterior } from '../importar/huella_excel';
+import type { CargaAnterior } from '../data/huellas_excel';
 import type { MapaColumnas } from '../importar/mapa_columnas';
 import type { ComparacionCarga } from '../importar/preparar_carga';
 import { fechaBonita } from './formato_fecha';
