@@ -47,10 +47,12 @@ export class ColaSubida {
     await (await this.db()).transaccion(async (tx) => {
       await tx.ejecutar(`DELETE FROM cola_sync WHERE tabla NOT IN (${TABLAS_COLA.map(() => '?').join(', ')})`, TABLAS_COLA);
       for (const tabla of TABLAS_SUBIDA) {
+        // NOT IN sobre una subconsulta sin correlación: SQLite la arma una vez
+        // como índice, en vez de recorrer la cola por cada registro.
         await tx.ejecutar(
           `INSERT INTO cola_sync (tabla, registro_uuid, operacion, payload, creado_en, intentos)
            SELECT ?, x.uuid, 'update', '{}', ?, 0 FROM ${tabla} x
-            WHERE x.sincronizado = 0 AND NOT EXISTS (SELECT 1 FROM cola_sync c WHERE c.tabla = ? AND c.registro_uuid = x.uuid)`,
+            WHERE x.sincronizado = 0 AND x.uuid NOT IN (SELECT c.registro_uuid FROM cola_sync c WHERE c.tabla = ?)`,
           [tabla, ahora, tabla],
         );
       }
@@ -61,13 +63,19 @@ export class ColaSubida {
   async pendientes(tablaPedida: string, tienda: string, saltar: ReadonlySet<string> = new Set()): Promise<PendienteSubida[]> {
     const tabla = tablaValida(tablaPedida);
     const deTienda = tabla === 'movimientos' ? 'lo.sucursal_id' : 'x.sucursal_id';
-    const union = tabla === 'movimientos' ? 'JOIN lotes lo ON lo.uuid = x.lote_uuid' : '';
+    // La cola se recorre en el orden de su id y se para a las 50: cada
+    // registro cuenta en su primera carta, y su última se busca por el índice
+    // (tabla, registro_uuid). Agrupar toda la cola en cada tanda hacía la
+    // subida cuadrática. El "+" y el CROSS JOIN fijan ese recorrido.
+    const union = tabla === 'movimientos' ? 'CROSS JOIN lotes lo ON lo.uuid = x.lote_uuid' : '';
     const filas = await (await this.db()).consultar(
-      `SELECT x.*, ${deTienda} AS _tienda, q.ultima AS _ultima
-         FROM (SELECT registro_uuid, MAX(id) AS ultima, MIN(id) AS primera FROM cola_sync WHERE tabla = ? GROUP BY registro_uuid) q
-         JOIN ${tabla} x ON x.uuid = q.registro_uuid ${union}
-        WHERE ${deTienda} = ? AND x.uuid NOT IN (SELECT value FROM json_each(?))
-        ORDER BY q.primera
+      `SELECT x.*, ${deTienda} AS _tienda,
+              (SELECT MAX(u.id) FROM cola_sync u WHERE u.tabla = c.tabla AND u.registro_uuid = c.registro_uuid) AS _ultima
+         FROM cola_sync c CROSS JOIN ${tabla} x ON x.uuid = c.registro_uuid ${union}
+        WHERE +c.tabla = ?
+          AND NOT EXISTS (SELECT 1 FROM cola_sync p WHERE p.tabla = c.tabla AND p.registro_uuid = c.registro_uuid AND p.id < c.id)
+          AND ${deTienda} = ? AND x.uuid NOT IN (SELECT value FROM json_each(?))
+        ORDER BY c.id
         LIMIT ${MAXIMO_TANDA}`,
       [tabla, tienda, JSON.stringify([...saltar])],
     );
@@ -80,16 +88,33 @@ export class ColaSubida {
   /** El servidor los aceptó. Lo que cambió mientras viajaba queda sin subir. */
   async marcarSubidos(lista: readonly PendienteSubida[]): Promise<void> {
     if (lista.length === 0) return;
+    // Una sentencia por paso para toda la tanda, con la tanda como JSON: uuid,
+    // última carta y el actualizado_en que se leyó.
+    const porTabla = new Map<TablaSubida, PendienteSubida[]>();
+    for (const p of lista) {
+      const tabla = tablaValida(p.tabla);
+      porTabla.set(tabla, [...(porTabla.get(tabla) ?? []), p]);
+    }
     await (await this.db()).transaccion(async (tx) => {
-      for (const p of lista) {
-        const tabla = tablaValida(p.tabla);
-        await tx.ejecutar('DELETE FROM cola_sync WHERE tabla = ? AND registro_uuid = ? AND id <= ?', [tabla, p.uuid, p.ultimaCarta]);
+      for (const [tabla, deTabla] of porTabla) {
+        const tanda = JSON.stringify(deTabla.map((p) => ({ u: p.uuid, c: p.ultimaCarta, a: p.fila['actualizado_en'] ?? null })));
+        await tx.ejecutar(
+          `DELETE FROM cola_sync WHERE id IN (
+             SELECT c.id FROM json_each(?1) j CROSS JOIN cola_sync c
+              WHERE c.tabla = ?2 AND c.registro_uuid = j.value ->> 'u' AND c.id <= j.value ->> 'c')`,
+          [tanda, tabla],
+        );
         if (tabla === 'movimientos') {
-          await tx.ejecutar('UPDATE movimientos SET sincronizado = 1 WHERE uuid = ?', [p.uuid]);
+          await tx.ejecutar("UPDATE movimientos SET sincronizado = 1 WHERE uuid IN (SELECT value ->> 'u' FROM json_each(?))", [tanda]);
           continue;
         }
-        await tx.ejecutar(`UPDATE ${tabla} SET sincronizado = 1 WHERE uuid = ? AND actualizado_en = ?`, [p.uuid, p.fila['actualizado_en'] ?? null]);
-        if (tabla === 'productos') await tx.ejecutar('UPDATE productos SET en_servidor = 1 WHERE uuid = ?', [p.uuid]);
+        // Lo que cambió después de leerse (otro actualizado_en) sigue sin subir.
+        await tx.ejecutar(
+          `UPDATE ${tabla} SET sincronizado = 1 FROM (SELECT value ->> 'u' AS u, value ->> 'a' AS a FROM json_each(?)) j
+            WHERE ${tabla}.uuid = j.u AND ${tabla}.actualizado_en = j.a`,
+          [tanda],
+        );
+        if (tabla === 'productos') await tx.ejecutar("UPDATE productos SET en_servidor = 1 WHERE uuid IN (SELECT value ->> 'u' FROM json_each(?))", [tanda]);
       }
     });
   }
