@@ -32,6 +32,43 @@ export function esErrorPg(e: unknown): e is ErrorPg {
     && /^[0-9A-Z]{5}$/.test((e as { code: string }).code);
 }
 
+/**
+ * Fallos que se curan repitiendo la transacción entera: una falla de
+ * serialización o un interbloqueo que Postgres deshizo. Todo lo escrito se
+ * deshizo con ella, así que repetirla no duplica nada.
+ */
+const CODIGOS_REINTENTABLES = new Set(['40001', '40P01']);
+
+export function esReintentable(e: unknown): boolean {
+  return esErrorPg(e) && CODIGOS_REINTENTABLES.has(e.code ?? '');
+}
+
+export interface OpcionesReintento {
+  /** Cuántas veces se repite una transacción reintentable antes de rendirse. Por omisión 4. */
+  reintentos?: number;
+  /** Se llama antes de cada repetición, con el código y el número de la repetición (1, 2…). */
+  alReintentar?: (codigo: string, repeticion: number) => void;
+}
+
+/** La espera antes de la repetición n: 10 ms, 20 ms, 40 ms… con ±50 % al azar para que dos perdedores no choquen otra vez. */
+function espera(repeticion: number): Promise<void> {
+  const base = 10 * 2 ** (repeticion - 1);
+  return new Promise((resolver) => setTimeout(resolver, base * (0.5 + Math.random())));
+}
+
+async function conReintentos<T>(correr: () => Promise<T>, opciones: OpcionesReintento): Promise<T> {
+  const maximo = opciones.reintentos ?? 4;
+  for (let repeticion = 1; ; repeticion++) {
+    try {
+      return await correr();
+    } catch (e) {
+      if (!esReintentable(e) || repeticion > maximo) throw e;
+      opciones.alReintentar?.((e as ErrorPg).code ?? '', repeticion);
+      await espera(repeticion);
+    }
+  }
+}
+
 // PGlite atiende una consulta a la vez: las transacciones se encolan aquí para que
 // dos peticiones no mezclen sus sentencias.
 class Cola {
@@ -50,12 +87,12 @@ export async function abrirPglite(carpeta?: string): Promise<PGlite> {
   return db;
 }
 
-export function basePglite(db: PGliteInterface, cerrarAlFinal: boolean): BaseDatos {
+export function basePglite(db: PGliteInterface, cerrarAlFinal: boolean, reintento: OpcionesReintento = {}): BaseDatos {
   const cola = new Cola();
   return {
     tipo: 'pglite',
     transaccion(trabajo) {
-      return cola.turno(() =>
+      return cola.turno(() => conReintentos(() =>
         db.transaction(async (tx) => {
           const c: Consulta = {
             async consultar<T extends Fila>(sql: string, parametros: unknown[] = []) {
@@ -67,7 +104,7 @@ export function basePglite(db: PGliteInterface, cerrarAlFinal: boolean): BaseDat
             },
           };
           return trabajo(c);
-        }),
+        }), reintento),
       );
     },
     async cerrar() {
@@ -77,38 +114,42 @@ export function basePglite(db: PGliteInterface, cerrarAlFinal: boolean): BaseDat
   };
 }
 
-export function basePostgres(url: string): BaseDatos {
+export function basePostgres(url: string, reintento: OpcionesReintento = {}): BaseDatos {
   const pool = new pg.Pool({ connectionString: url, max: 8, options: '-c TimeZone=UTC -c statement_timeout=60000' });
   // Un fallo de una conexión en reposo no debe tumbar el proceso.
   pool.on('error', () => undefined);
   return {
     tipo: 'postgres',
-    async transaccion(trabajo) {
-      const cliente = await pool.connect();
-      try {
-        await cliente.query('BEGIN');
-        const c: Consulta = {
-          async consultar<T extends Fila>(sql: string, parametros: unknown[] = []) {
-            const r = await cliente.query(sql, parametros);
-            return r.rows as T[];
-          },
-          async guion(sql: string) {
-            // Sin parámetros, pg usa el protocolo simple y acepta varias sentencias.
-            await cliente.query(sql);
-          },
-        };
-        const resultado = await trabajo(c);
-        await cliente.query('COMMIT');
-        return resultado;
-      } catch (e) {
-        await cliente.query('ROLLBACK').catch(() => undefined);
-        throw e;
-      } finally {
-        cliente.release();
-      }
+    transaccion(trabajo) {
+      return conReintentos(() => unaVez(trabajo), reintento);
     },
     async cerrar() {
       await pool.end();
     },
   };
+
+  async function unaVez<T>(trabajo: (c: Consulta) => Promise<T>): Promise<T> {
+    const cliente = await pool.connect();
+    try {
+      await cliente.query('BEGIN');
+      const c: Consulta = {
+        async consultar<T extends Fila>(sql: string, parametros: unknown[] = []) {
+          const r = await cliente.query(sql, parametros);
+          return r.rows as T[];
+        },
+        async guion(sql: string) {
+          // Sin parámetros, pg usa el protocolo simple y acepta varias sentencias.
+          await cliente.query(sql);
+        },
+      };
+      const resultado = await trabajo(c);
+      await cliente.query('COMMIT');
+      return resultado;
+    } catch (e) {
+      await cliente.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      cliente.release();
+    }
+  }
 }

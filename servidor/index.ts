@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { PGliteInterface } from '@electric-sql/pglite';
-import { abrirPglite, basePglite, basePostgres, type BaseDatos } from './bd.ts';
+import { abrirPglite, basePglite, basePostgres, esReintentable, type BaseDatos, type OpcionesReintento } from './bd.ts';
 import { migrar } from './migraciones.ts';
 import { clavesDelSecreto } from './jwt.ts';
 import { BandejaSalida, type Correo } from './correos.ts';
@@ -45,6 +45,8 @@ export interface OpcionesServidor {
   urlSitio?: string | null;
   limiteCuerpoBytes?: number;
   limiteSubidaBytes?: number;
+  /** Cuántas veces se repite una transacción que Postgres deshizo por interbloqueo o serialización (40P01, 40001). Por omisión 4. */
+  reintentosTransaccion?: number;
   /** Dónde escribir los avisos del servidor (por omisión, la consola). */
   registro?: (texto: string) => void;
 }
@@ -131,17 +133,26 @@ function leerCuerpo(req: IncomingMessage, limite: number): Promise<{ cuerpo: Buf
   });
 }
 
-function tieneTramosDePunto(crudo: string): boolean {
-  const ruta = crudo.split('?')[0] ?? '';
-  return ruta.split('/').some((t) => {
-    let d = t;
+/**
+ * Lo que se rechaza de la ruta cruda, antes de que `new URL()` la toque: él
+ * resuelve los `.` y `..` (también codificados) y toma `\` por `/`, así que la
+ * petición caería en otra ruta u otro cubo. Un tramo mal codificado tampoco se
+ * puede leer. Devuelve el motivo, o null si la ruta sirve.
+ */
+function problemaDeRuta(crudo: string): string | null {
+  const ruta = crudo.split(/[?#]/)[0] ?? '';
+  if (ruta.includes('\\')) return 'Invalid path: backslashes are not allowed';
+  for (const tramo of ruta.split('/')) {
+    let d: string;
     try {
-      d = decodeURIComponent(t);
+      d = decodeURIComponent(tramo);
     } catch {
-      // un tramo mal codificado lo rechaza luego la ruta que lo lea
+      return 'Invalid path: malformed percent-encoding';
     }
-    return d === '.' || d === '..';
-  });
+    if (d === '.' || d === '..') return 'Invalid path: "." and ".." segments are not allowed';
+    if (d.includes('\\')) return 'Invalid path: backslashes are not allowed';
+  }
+  return null;
 }
 
 export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<ServidorLocal> {
@@ -157,13 +168,17 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     const secreto = secretoDe(opciones.secretoJwt === undefined ? carpetaDatos : null, opciones.secretoJwt);
     const { claveAnon, claveServicio } = clavesDelSecreto(secreto);
 
+    const reintento: OpcionesReintento = {
+      reintentos: opciones.reintentosTransaccion ?? 4,
+      alReintentar: (codigo, repeticion) => registro(`Transacción repetida (${codigo}), vez ${repeticion}`),
+    };
     let bd: BaseDatos;
-    if (opciones.urlBaseDatos) bd = basePostgres(opciones.urlBaseDatos);
+    if (opciones.urlBaseDatos) bd = basePostgres(opciones.urlBaseDatos, reintento);
     else if (opciones.pglite) {
       await opciones.pglite.exec(`SET TimeZone = 'UTC'`);
-      bd = basePglite(opciones.pglite, false);
+      bd = basePglite(opciones.pglite, false, reintento);
     }
-    else bd = basePglite(await abrirPglite(usaPgliteEnCarpeta ? path.join(carpetaDatos!, 'pglite') : undefined), true);
+    else bd = basePglite(await abrirPglite(usaPgliteEnCarpeta ? path.join(carpetaDatos!, 'pglite') : undefined), true, reintento);
     liberaciones.push(() => bd.cerrar());
 
     const carpetaMigraciones = opciones.carpetaMigraciones === undefined
@@ -236,21 +251,26 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
           const metodo = (req.method ?? 'GET').toUpperCase();
           const esSubida = (req.url ?? '').startsWith('/storage/v1/');
           const { cuerpo, demasiadoGrande } = await leerCuerpo(req, esSubida ? limiteSubida : limiteCuerpo);
+          const problema = problemaDeRuta(req.url ?? '/');
           if (metodo === 'OPTIONS') respuesta = { estado: 204 };
-          else if (tieneTramosDePunto(req.url ?? '/')) {
-            // new URL() resolvería los `..` y la petición caería en otra ruta u otro cubo.
-            const mensaje = 'Invalid path: "." and ".." segments are not allowed';
+          else if (problema) {
             respuesta = esSubida
-              ? json(400, { statusCode: '400', error: 'InvalidKey', message: mensaje })
-              : json(400, { code: 'PGRST100', message: mensaje, details: null, hint: null });
+              ? json(400, { statusCode: '400', error: 'InvalidKey', message: problema })
+              : json(400, { code: 'PGRST100', message: problema, details: null, hint: null });
           } else {
             const p: Peticion = { metodo, url: new URL(req.url ?? '/', url), cabeceras: req.headers, cuerpo, demasiadoGrande };
             respuesta = await atender(p);
           }
         } catch (e) {
-          // Nada del detalle interno sale al cliente; el aviso va al registro sin datos de la petición.
-          registro(`Error inesperado del servidor: ${e instanceof Error ? e.message : String(e)}`);
-          respuesta = json(500, { code: 'XX000', message: 'Error interno del servidor local', details: null, hint: null });
+          if (esReintentable(e)) {
+            // Se repitió y siguió chocando: es pasajero, el cliente puede volver a intentar.
+            respuesta = json(503, { code: (e as { code: string }).code, message: 'El servidor está ocupado; vuelve a intentar', details: null, hint: null },
+              { 'retry-after': '1' });
+          } else {
+            // Nada del detalle interno sale al cliente; el aviso va al registro sin datos de la petición.
+            registro(`Error inesperado del servidor: ${e instanceof Error ? e.message : String(e)}`);
+            respuesta = json(500, { code: 'XX000', message: 'Error interno del servidor local', details: null, hint: null });
+          }
         }
         if (res.headersSent || res.destroyed) return;
         try {

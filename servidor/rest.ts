@@ -501,9 +501,11 @@ export function respuestaErrorPg(e: { code?: string; message: string; detail?: s
   else if (code === '25006') estado = 405;
   else if (code === 'P0001') estado = 400;
   else if (/^(22|23|42|2201|P0)/.test(code)) estado = 400;
-  else if (/^(08|53)/.test(code)) estado = 503;
+  // Un interbloqueo o una falla de serialización que siguió tras repetir la transacción es pasajero.
+  else if (/^(08|53|40)/.test(code)) estado = 503;
   else if (/^(09|0L|0P|28)/.test(code)) estado = 403;
-  return json(estado, { code, message: e.message, details: e.detail ?? null, hint: e.hint ?? null });
+  return json(estado, { code, message: e.message, details: e.detail ?? null, hint: e.hint ?? null },
+    estado === 503 ? { 'retry-after': '1' } : {});
 }
 
 export async function atenderRest(p: Peticion, resto: string, bd: BaseDatos, secreto: string): Promise<Respuesta> {

@@ -58,6 +58,8 @@ function mapearError(e: unknown): Respuesta | null {
   if (esErrorPg(e)) {
     if (e.code === '23505') return errorStorage(409, 'Duplicate', 'The resource already exists').respuesta;
     if (e.code === '42501') return errorStorage(403, 'Unauthorized', 'new row violates row-level security policy').respuesta;
+    // Un interbloqueo que siguió tras repetir la transacción: pasajero.
+    if (/^(40|53|08)/.test(e.code ?? '')) return errorStorage(503, 'ServiceUnavailable', 'The server is busy, try again').respuesta;
     return errorStorage(400, 'DatabaseError', e.message).respuesta;
   }
   return null;

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { levantar, type Entorno } from '../../servidor/pruebas/entorno.ts';
+import type { OpcionesServidor } from '../../servidor/index.ts';
 import { DOMINIO_EQUIPO } from '../functions/_shared/equipo.ts';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -29,11 +30,12 @@ export interface EntornoDalvo extends Entorno {
 
 let siguienteCliente = 1;
 
-export async function levantarDalvo(): Promise<EntornoDalvo> {
+export async function levantarDalvo(extra: Partial<OpcionesServidor> = {}): Promise<EntornoDalvo> {
   const e = await levantar({
     carpetaMigraciones: path.join(raiz, 'supabase', 'migrations'),
     carpetaFunciones: path.join(raiz, 'supabase', 'functions'),
     intervaloCorreosSegundos: 0,
+    ...extra,
   });
   const registrar: EntornoDalvo['registrar'] = async (datos, cliente = `10.0.0.${siguienteCliente++}`) => {
     const r = await fetch(`${e.url}/functions/v1/registrar_tienda`, {
