@@ -563,3 +563,69 @@ describe('atender un lote', () => {
   });
 });
 
+
+describe('los límites del servidor', () => {
+  async function contar() {
+    const [f] = await filas('SELECT (SELECT count(*) FROM productos) AS p, (SELECT count(*) FROM lotes) AS l, (SELECT count(*) FROM cola_sync) AS c');
+    return f;
+  }
+
+  it.each([
+    ['una cantidad de un billón', { cantidad: 1_000_000_000_000 }, 'La cantidad no puede pasar de 2.147.483.647.'],
+    ['un nombre de 500 letras', { nombre: 'x'.repeat(500) }, 'El nombre del producto no puede pasar de 200 letras.'],
+    ['un código de barras de 65 cifras', { codigoBarras: '7'.repeat(65) }, 'El código de barras no puede pasar de 64 letras.'],
+    ['un código por libra de 65', { codigoBarras: '', codigoInterno: '8'.repeat(65) }, 'El código por libra no puede pasar de 64 letras.'],
+    ['un número de lote de 81', { numeroLote: 'L'.repeat(81) }, 'El número de lote no puede pasar de 80 letras.'],
+    ['un lugar de 201', { ubicacion: `Neveras - ${'g'.repeat(191)}` }, 'El lugar no puede pasar de 200 letras.'],
+    ['un área de 81', { ubicacion: 'A'.repeat(81) }, 'El área no puede pasar de 80 letras.'],
+    ['una tienda de 121', { tienda: 'T'.repeat(121) }, 'El nombre de la tienda no puede pasar de 120 letras.'],
+    ['3651 días de aviso', { diasAvisoAntes: 3651 }, 'Los días de aviso no pueden pasar de 3.650.'],
+  ])('%s se rechaza sin guardar nada', async (_caso, cambio, mensaje) => {
+    await expect(repo.registrarLote(datos(cambio))).rejects.toThrow(new ErrorArgumento(mensaje));
+    expect(await contar()).toEqual({ p: 0, l: 0, c: 0 });
+  });
+
+  it('lo que cabe justo se guarda: 2.147.483.647 unidades y 200 letras', async () => {
+    await repo.registrarLote(datos({ cantidad: 2_147_483_647, nombre: 'ñ'.repeat(200) }));
+    expect(await filas('SELECT cantidad_inicial FROM lotes')).toEqual([{ cantidad_inicial: 2_147_483_647 }]);
+  });
+
+  it('sumar a una tarjeta no puede pasar del límite, y la tarjeta queda como estaba', async () => {
+    await repo.registrarLote(datos({ cantidad: 2_000_000_000 }));
+    await expect(repo.registrarLote(datos({ cantidad: 200_000_000 }))).rejects.toThrow(
+      new ErrorArgumento('La cantidad no puede pasar de 2.147.483.647: esta tarjeta ya tiene 2.000.000.000.'),
+    );
+    expect(await filas('SELECT cantidad_inicial, cantidad_actual FROM lotes')).toEqual([{ cantidad_inicial: 2_000_000_000, cantidad_actual: 2_000_000_000 }]);
+    expect(await filas("SELECT count(*) AS n FROM movimientos")).toEqual([{ n: 1 }]);
+  });
+
+  it('las ediciones de la tarjeta del lote tienen los mismos límites', async () => {
+    const { id } = await repo.registrarLote(datos());
+    const antes = await filas('SELECT * FROM lotes');
+    await expect(repo.cambiarCantidad(id!, 99_999_999_999)).rejects.toThrow('La cantidad no puede pasar de 2.147.483.647.');
+    await expect(repo.cambiarUbicacion(id!, `Neveras - ${'g'.repeat(200)}`)).rejects.toThrow('El lugar no puede pasar de 200 letras.');
+    await expect(repo.cambiarTienda(id!, 'T'.repeat(121))).rejects.toThrow('El nombre de la tienda no puede pasar de 120 letras.');
+    expect(await filas('SELECT * FROM lotes')).toEqual(antes);
+  });
+
+  it('un lote ya atendido no se atiende otra vez: ni otra salida ni otro quién, y se dice', async () => {
+    const { id } = await repo.registrarLote(datos({ cantidad: 12 }));
+    await repo.marcarResuelto(id!, 4);
+    const antes = await filas('SELECT * FROM lotes');
+    fuente.tienda = new TiendaActual('OTRA', 'S', true);
+    vi.setSystemTime(new Date(2026, 2, 2, 10, 0, 0));
+    await expect(repo.marcarResuelto(id!, 7)).rejects.toThrow(new ErrorArgumento(MENSAJES_LOTES.yaAtendido));
+    expect(await filas('SELECT * FROM lotes')).toEqual(antes);
+    expect(await filas("SELECT count(*) AS n FROM movimientos WHERE tipo = 'salida'")).toEqual([{ n: 1 }]);
+  });
+
+  it('el mismo código en dos tiendas del mismo teléfono: cada una tiene su producto', async () => {
+    await repo.registrarLote(datos());
+    fuente.tienda = new TiendaActual('U', 'S2', true);
+    await repo.registrarLote(datos({ nombre: 'Leche de la otra' }));
+    expect(await filas('SELECT codigo_barras, sucursal_id, nombre FROM productos ORDER BY id')).toEqual([
+      { codigo_barras: '7501055300075', sucursal_id: 'S', nombre: 'Leche entera' },
+      { codigo_barras: '7501055300075', sucursal_id: 'S2', nombre: 'Leche de la otra' },
+    ]);
+  });
+});

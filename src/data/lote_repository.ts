@@ -7,6 +7,7 @@ import { ErrorArgumento } from '../comun/error_argumento';
 import { nuevoUuid } from '../comun/identificadores';
 import { Alerta, TipoAlerta } from '../models/alerta';
 import { diaLocal, diasEntre, hoy, leerMomento, momentoLocalATexto } from '../models/fechas';
+import { LIMITES_NUMEROS, LIMITES_TEXTOS, revisarNumero, revisarSuma, revisarTexto, revisarUbicacion } from '../models/limites';
 import { EstadoLote, Lote, LoteConProducto } from '../models/lote';
 import { SoloGerenteCarga, type LoteACargar } from '../models/carga';
 import { Producto, type OrigenBiblioteca } from '../models/producto';
@@ -29,9 +30,21 @@ export const MENSAJES_LOTES = {
   fechaPasada:
     'Esa fecha es hoy o ya pasó. Lo que vence hoy debió retirarse hace tres días, así que no sirve. Si la fecha es otra, elígela.',
   cantidadEdicion: 'Escribe una cantidad mayor a 0.',
+  yaAtendido: 'Este producto ya estaba atendido: no se cambió nada.',
   repetido:
     'Ya hay otra tarjeta pendiente de este mismo producto con esa fecha. No se cambió nada. Si es la misma mercancía, suma las unidades en esa otra tarjeta.',
 } as const;
+
+/** Falla con el primer mensaje que no sea undefined: lo que el servidor no guardaría no se guarda aquí. */
+function exigir(...problemas: (string | undefined)[]): void {
+  const p = problemas.find((m) => m !== undefined);
+  if (p !== undefined) throw new ErrorArgumento(p);
+}
+
+/** La cantidad que queda al sumar a una tarjeta no puede pasar del límite del servidor. */
+function exigirSuma(antes: number, suma: number): void {
+  exigir(revisarSuma(antes, suma));
+}
 
 /** Días antes de la caducidad de cada alerta planeada. */
 export const DIAS_ALERTAS = [30, 15, 7, 3] as const;
@@ -210,6 +223,16 @@ export class LoteRepository {
 
   /** El registro común, dentro de la transacción de quien llama. */
   async _registrarEnTxn(tx: Ejecutor, r: Registro): Promise<{ lote: Lote; sumado: boolean }> {
+    exigir(
+      revisarNumero(LIMITES_NUMEROS.cantidad, r.cantidad),
+      r.diasAvisoAntes === undefined ? undefined : revisarNumero(LIMITES_NUMEROS.diasAviso, r.diasAvisoAntes),
+      revisarTexto(LIMITES_TEXTOS.nombreProducto, r.nombre),
+      revisarTexto(LIMITES_TEXTOS.codigoBarras, (r.codigoBarras ?? '').trim()),
+      revisarTexto(LIMITES_TEXTOS.codigoInterno, (r.codigoInterno ?? '').trim()),
+      revisarTexto(LIMITES_TEXTOS.numeroLote, r.numero),
+      revisarUbicacion(r.area),
+      revisarTexto(LIMITES_TEXTOS.tienda, r.tiendaLote),
+    );
     const producto = await this._buscarOCrearProducto(tx, r);
     const dia = Lote.fechaATexto(r.caducidad);
     const usuario = r.tienda.usuarioId ?? null;
@@ -226,6 +249,7 @@ export class LoteRepository {
     const existente = filas[0] ? Lote.fromMap(filas[0]) : undefined;
 
     if (existente) {
+      exigirSuma(existente.cantidadInicial, r.cantidad);
       const cambiado = new Lote({
         ...existente,
         cantidadActual: existente.cantidadActual + r.cantidad,
@@ -251,6 +275,7 @@ export class LoteRepository {
       r.numero,
       async (n) => (await tx.consultar('SELECT 1 FROM lotes WHERE producto_id = ? AND numero_lote = ? AND fecha_caducidad = ? LIMIT 1', [producto.id!, n, dia])).length > 0,
     );
+    exigir(revisarTexto(LIMITES_TEXTOS.numeroLote, numero));
     const nuevo = new Lote({
       uuid: nuevoUuid(),
       productoId: producto.id!,
@@ -587,12 +612,15 @@ export class LoteRepository {
     if (diasEntre(hoy(), dia) <= 0) throw new ErrorArgumento(MENSAJES_LOTES.fechaPasada);
     await this._editar(id, async (tx, lote) => {
       await this._revisarRepetido(tx, lote, dia, lote.tienda);
-      return { fecha_caducidad: Lote.fechaATexto(dia), numero_lote: await this._numeroLibre(tx, lote, dia) };
+      const numero = await this._numeroLibre(tx, lote, dia);
+      exigir(revisarTexto(LIMITES_TEXTOS.numeroLote, numero));
+      return { fecha_caducidad: Lote.fechaATexto(dia), numero_lote: numero };
     });
   }
 
   async cambiarCantidad(id: number, n: number): Promise<void> {
     if (!Number.isInteger(n) || n <= 0) throw new ErrorArgumento(MENSAJES_LOTES.cantidadEdicion);
+    exigir(revisarNumero(LIMITES_NUMEROS.cantidad, n));
     await this._editar(id, async (_tx, lote) => {
       const u = lote.unidadesVencidas;
       if (u !== undefined && n < u) throw new ErrorArgumento(`Ya hay ${u} retiradas anotadas: la cantidad no puede ser menor.`);
@@ -601,11 +629,13 @@ export class LoteRepository {
   }
 
   async cambiarUbicacion(id: number, texto: string): Promise<void> {
+    exigir(revisarUbicacion(texto.trim()));
     await this._editar(id, async () => ({ ubicacion: texto.trim() }));
   }
 
   async cambiarTienda(id: number, texto: string | null | undefined): Promise<void> {
     const tienda = Tiendas.limpiar(texto);
+    exigir(revisarTexto(LIMITES_TEXTOS.tienda, tienda));
     await this._editar(id, async (tx, lote) => {
       await this._revisarRepetido(tx, lote, lote.fechaCaducidad, tienda);
       return { tienda: tienda ?? null };
@@ -627,6 +657,8 @@ export class LoteRepository {
     await db.transaccion(async (tx) => {
       const lote = await this._leerLote(tx, id);
       if (!lote) return;
+      // Atenderlo otra vez escribiría una segunda salida y pisaría quién y cuándo.
+      if (lote.estado === EstadoLote.retirado) throw new ErrorArgumento(MENSAJES_LOTES.yaAtendido);
       this._validarRetiradas(lote, retiradas);
       const momento = ahora.toISOString();
       await tx.ejecutar(

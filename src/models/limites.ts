@@ -84,6 +84,13 @@ export function revisarNumero(limite: LimiteNumero, n: number): string | undefin
   return undefined;
 }
 
+/** Sumar a una tarjeta que ya tiene `antes` unidades: el total tampoco puede pasar del límite. */
+export function revisarSuma(antes: number, suma: number): string | undefined {
+  const max = LIMITES_NUMEROS.cantidad.maximo;
+  if (antes + suma <= max) return revisarNumero(LIMITES_NUMEROS.cantidad, suma);
+  return `La cantidad no puede pasar de ${conPuntos(max)}: esta tarjeta ya tiene ${conPuntos(antes)}.`;
+}
+
 /** El mensaje si el texto no cabe en el servidor; undefined si cabe (o si no hay texto y puede faltar). */
 export function revisarTexto(limite: LimiteTexto, t: string | null | undefined): string | undefined {
   if (t === null || t === undefined) return limite.minimo > 0 ? `${limite.nombre} no puede ir vacío.` : undefined;
