@@ -32,7 +32,9 @@ describe('preparar la carga', () => {
     ['sin cantidad', ['11.01.2027', '7501055300075', 'Atún'], '', 'Sin cantidad.'],
     ['cantidad con decimales', fila('11.01.2027', undefined, undefined, '12.5'), '12.5', 'La cantidad no es un número entero.'],
     ['cantidad negativa', fila('11.01.2027', undefined, undefined, '-3'), '-3', 'La cantidad no es un número entero.'],
-    ['cantidad enorme', fila('11.01.2027', undefined, undefined, '99999999999999999999'), '99999999999999999999', 'La cantidad no es un número entero.'],
+    ['cantidad enorme', fila('11.01.2027', undefined, undefined, '99999999999999999999'), '99999999999999999999', 'La cantidad no puede pasar de 2.147.483.647.'],
+    ['cantidad justo sobre el límite', fila('11.01.2027', undefined, undefined, '2147483648'), '2147483648', 'La cantidad no puede pasar de 2.147.483.647.'],
+    ['nombre de 201 letras', fila('11.01.2027', undefined, 'A'.repeat(201)), 'A'.repeat(201), 'El nombre del producto no puede pasar de 200 letras.'],
     ['cantidad cero', fila('11.01.2027', undefined, undefined, '0.00'), '0.00', 'La cantidad tiene que ser más de 0.'],
     ['nombre corto', fila('11.01.2027', undefined, ' Té '), 'Té', 'El nombre tiene que tener al menos 3 letras.'],
   ])('%s', (_caso, celdas, decia, motivo) => {

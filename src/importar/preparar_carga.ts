@@ -4,6 +4,7 @@
  * tarjetas de producto y fecha que resumen la carga. Aquí no se escribe nada.
  */
 import { diaConBarras, diasEntre } from '../models/fechas';
+import { LIMITES_NUMEROS, LIMITES_TEXTOS, revisarNumero, revisarTexto } from '../models/limites';
 import { Lote } from '../models/lote';
 import { CodigosImportados, EstadoCodigo } from './codigo_importado';
 import { EstadoFecha, FechasImportadas, type OrdenFechas } from './fecha_importada';
@@ -139,7 +140,7 @@ export class PreparacionCarga {
       }
       const m = CANTIDAD.exec(cantidadTexto);
       const cantidad = m ? Number(m[1]) : NaN;
-      if (!Number.isSafeInteger(cantidad)) {
+      if (!m) {
         mala(cantidadTexto, 'La cantidad no es un número entero.');
         continue;
       }
@@ -147,8 +148,21 @@ export class PreparacionCarga {
         mala(cantidadTexto, 'La cantidad tiene que ser más de 0.');
         continue;
       }
+      // Lo que el servidor no guardaría no entra: quedaría en el teléfono sin llegar a los demás.
+      const grande = revisarNumero(LIMITES_NUMEROS.cantidad, Number.isSafeInteger(cantidad) ? cantidad : Number.MAX_SAFE_INTEGER);
+      if (grande) {
+        mala(cantidadTexto, grande);
+        continue;
+      }
       if (nombre.length < 3) {
         mala(nombre, 'El nombre tiene que tener al menos 3 letras.');
+        continue;
+      }
+      const largoMalo =
+        revisarTexto(LIMITES_TEXTOS.nombreProducto, nombre) ??
+        revisarTexto(CodigosImportados.esInterno(codigoTexto) ? LIMITES_TEXTOS.codigoInterno : LIMITES_TEXTOS.codigoBarras, codigo);
+      if (largoMalo) {
+        mala(largoMalo.startsWith('El nombre') ? nombre : codigoTexto, largoMalo);
         continue;
       }
       lotes.push({ lote: LoteDeTanda.deCodigo(cantidad, codigo, fecha.fecha!, fila.numero, nombre), codigo: codigoTexto, fecha: fechaTexto });

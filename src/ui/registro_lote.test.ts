@@ -39,6 +39,11 @@ describe('comprobaciones de los campos', () => {
     ['avisar 365', { diasAviso: '365' }, {}],
     ['avisar 366', { diasAviso: '366' }, { diasAviso: T.diasFuera }],
     ['avisar letras', { diasAviso: 'diez' }, { diasAviso: T.diasFuera }],
+    ['cantidad en el límite del servidor', { cantidad: '2147483647' }, {}],
+    ['cantidad de un billón', { cantidad: '1000000000000' }, { cantidad: 'La cantidad no puede pasar de 2.147.483.647.' }],
+    ['cantidad de 30 cifras', { cantidad: '9'.repeat(30) }, { cantidad: 'La cantidad no puede pasar de 2.147.483.647.' }],
+    ['nombre de 500 letras', { nombre: 'x'.repeat(500) }, { nombre: 'El nombre del producto no puede pasar de 200 letras.' }],
+    ['código de 65 cifras', { codigo: '7'.repeat(65) }, { codigo: 'El código de barras no puede pasar de 64 letras.' }],
   ])('%s', (_caso, cambio, esperado) => {
     expect(comprobarCampos({ ...campos, ...cambio })).toEqual(esperado);
   });

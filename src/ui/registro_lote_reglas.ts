@@ -5,6 +5,7 @@
  */
 import { ErrorArgumento } from '../comun/error_argumento';
 import { diasEntre, diaLocal } from '../models/fechas';
+import { LIMITES_NUMEROS, LIMITES_TEXTOS, revisarNumero, revisarTexto } from '../models/limites';
 import { fechaBonita } from './formato_fecha';
 
 export const AREAS = ['Carnicería', 'Abarrotes', 'Delicatessen', 'Panadería', 'Neveras', 'Otra'] as const;
@@ -61,9 +62,14 @@ export function comprobarCampos(c: CamposComprobados): ErroresCampos {
   const errores: ErroresCampos = {};
   const codigo = c.codigo.trim().length;
   if (codigo >= 1 && codigo <= 5) errores.codigo = TEXTOS_REGISTRO.codigoIncompleto;
+  else errores.codigo = revisarTexto(LIMITES_TEXTOS.codigoBarras, c.codigo.trim());
   if (c.nombre.trim().length < 3) errores.nombre = TEXTOS_REGISTRO.faltaNombre;
+  else errores.nombre = revisarTexto(LIMITES_TEXTOS.nombreProducto, c.nombre.trim());
   const cantidad = enteroEscrito(c.cantidad);
-  if (cantidad === undefined || cantidad < 1) errores.cantidad = TEXTOS_REGISTRO.faltaCantidad;
+  // Cifras de más que ni caben en un número: lo que pasa es que es demasiado grande.
+  if (cantidad === undefined && /^\s*\+?\d+\s*$/.test(c.cantidad)) errores.cantidad = revisarNumero(LIMITES_NUMEROS.cantidad, Number.MAX_SAFE_INTEGER);
+  else if (cantidad === undefined || cantidad < 1) errores.cantidad = TEXTOS_REGISTRO.faltaCantidad;
+  else errores.cantidad = revisarNumero(LIMITES_NUMEROS.cantidad, cantidad);
   if (c.diasAviso.trim() !== '') {
     const dias = enteroEscrito(c.diasAviso);
     if (dias === undefined || dias < 1 || dias > 365) errores.diasAviso = TEXTOS_REGISTRO.diasFuera;
