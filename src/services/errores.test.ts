@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conLimite, TimeoutError } from '../comun/limite_tiempo';
 import { levantar, type Entorno } from '../../servidor/pruebas/entorno';
 import { ClienteSupabase } from './cliente_supabase';
-import { _esFaltaDeSenal, _motivo, _yaExiste, codigoDe, cuerpoDeFuncion, estadoDe, faltaColumnaUnidas, falloRest } from './errores';
+import { _esFaltaDeSenal, _motivo, _yaExiste, codigoDe, cuerpoDeFuncion, esFalloPasajero, estadoDe, faltaColumnaUnidas, falloRest } from './errores';
 import { clienteDeLaApp, contestar, servidorDePrueba, type ServidorDePrueba } from './pruebas_servicios';
 
 // Fallos de verdad: el backend local de Dalvo (con el plazo normal entre
@@ -225,5 +225,60 @@ describe('ya existe en storage', () => {
   ])('%s', (_caso, campos, esperado) => {
     const fallo = Object.assign(new Error(campos.message), { __isStorageError: true, status: Number(campos.statusCode), statusCode: campos.statusCode });
     expect(_yaExiste(fallo)).toBe(esperado);
+  });
+});
+
+describe('fallos pasajeros: se vuelve a mandar lo mismo más tarde', () => {
+  // Un servidor local que no repite las transacciones: un interbloqueo llega como 503.
+  let ocupado: Entorno;
+  let cae503: ServidorDePrueba;
+  beforeAll(async () => {
+    ocupado = await levantar({ reintentosTransaccion: 0 });
+    cae503 = await servidorDePrueba(contestar(503, { code: '', message: 'Service Unavailable', statusCode: '503', error: 'unavailable' }));
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([ocupado?.detener(), cae503?.cerrar()]);
+  });
+
+  const fallo = (codigo: string, status: number) => ({ code: codigo, message: 'x', details: null, hint: null, status });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['REST 503 del backend local por un interbloqueo', () => rest(ocupado.admin, (c) => c.rpc('fallar_veces', { p_veces: 1_000_000, p_codigo: '40P01' })), true],
+    ['REST 503 de un servidor caído', () => rest(clienteSuelto(cae503.url), (c) => c.from('lotes').select('id')), true],
+    ['REST 500', () => rest(clienteSuelto(cae500.url), (c) => c.from('lotes').select('id')), true],
+    ['un interbloqueo que llega como 500', async () => fallo('40P01', 500), true],
+    ['una falla de serialización sin estado', async () => fallo('40001', 0), true],
+    ['una consulta cancelada por plazo', async () => fallo('57014', 500), true],
+    ['sin señal', () => rest(clienteSuelto(detenido.url), (c) => c.from('lotes').insert({ id: randomUUID() })), true],
+    ['plazo vencido', () => conLimite(new Promise(() => undefined), 1).catch((error: unknown) => error), true],
+    ['storage 500', async () => (await clienteSuelto(cae500.url).storage.from('fotos-productos').upload(foto(), new Uint8Array([1]))).error, true],
+    ['storage 503', async () => (await clienteSuelto(cae503.url).storage.from('fotos-productos').upload(foto(), new Uint8Array([1]))).error, true],
+    ['auth 429', async () => {
+      const c = e.cliente();
+      await c.auth.resetPasswordForEmail('pasajero@ejemplo.com');
+      return (await c.auth.resetPasswordForEmail('pasajero@ejemplo.com')).error;
+    }, true],
+    ['REST 400 fuera de rango', async () => fallo('22003', 400), false],
+    ['REST 400 regla de la tabla', async () => fallo('23514', 400), false],
+    ['REST 403 sin permiso', () => rest(e.cliente(), (c) => c.from('perfiles').select('id')), false],
+    ['REST 409 repetido', async () => fallo('23505', 409), false],
+    ['storage 409 ya subido', async () => {
+      const ruta = foto();
+      await e.admin.storage.from('fotos-productos').upload(ruta, new Uint8Array([1]));
+      return (await e.admin.storage.from('fotos-productos').upload(ruta, new Uint8Array([1]))).error;
+    }, false],
+    ['auth 400 credenciales', async () => (await e.cliente().auth.signInWithPassword({ email: 'nadie@ejemplo.com', password: 'zzzzzzzz' })).error, false],
+    ['un error de programación', async () => new TypeError("Cannot read properties of undefined (reading 'id')"), false],
+  ])('%s', async (_caso, hacer, esperado) => {
+    const f = await hacer();
+    expect(f).toBeTruthy();
+    expect(esFalloPasajero(f)).toBe(esperado);
+  });
+
+  it('un 503 no es falta de señal: el servidor sí contestó', async () => {
+    const f = await rest(ocupado.admin, (c) => c.rpc('fallar_veces', { p_veces: 1_000_000, p_codigo: '40P01' }));
+    expect(estadoDe(f)).toBe(503);
+    expect(codigoDe(f)).toBe('40P01');
+    expect(_esFaltaDeSenal(f)).toBe(false);
   });
 });

@@ -173,6 +173,29 @@ export function _esFaltaDeSenal(e: unknown): boolean {
   return false;
 }
 
+/** Estados HTTP de un servidor caído, ocupado o que pide esperar: el mismo envío puede pasar más tarde. */
+const ESTADOS_PASAJEROS = new Set([408, 425, 429, 500, 502, 503, 504]);
+
+/**
+ * Códigos de Postgres de un choque o de una caída, no del contenido: falla de
+ * serialización e interbloqueo (clase 40), candado ocupado, consulta cancelada
+ * por plazo, falta de recursos (53) y conexión (08).
+ */
+const CODIGOS_PASAJEROS = /^(40\w{3}|55P03|57014|53\w{3}|08\w{3})$/;
+
+/**
+ * Un fallo pasajero: sin señal, o el servidor no pudo atender ahora (5xx, 429,
+ * un interbloqueo aunque llegue como 500). Lo que falló así se vuelve a mandar
+ * tal cual más tarde; cualquier otro fallo es un rechazo por el contenido.
+ */
+export function esFalloPasajero(e: unknown): boolean {
+  if (_esFaltaDeSenal(e) || esSinRespuesta(e)) return true;
+  const estado = estadoDe(e);
+  if (estado !== undefined && ESTADOS_PASAJEROS.has(estado)) return true;
+  if (esFalloRest(e) && CODIGOS_PASAJEROS.test(e.code)) return true;
+  return false;
+}
+
 /** El motivo que se anota de un fallo. */
 export function _motivo(e: unknown): string {
   if (esFalloRest(e)) return `${e.code}: ${e.message}`;
