@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { SentenciaSql, ValorSql } from '../plataforma/sqlite';
+import { BaseDatos } from './base_datos';
 import { baseDePrueba } from '../pruebas/base_memoria';
 
 async function contar(db: Awaited<ReturnType<typeof baseDePrueba>>['db']): Promise<number> {
@@ -107,5 +109,58 @@ describe('el ejecutor de SQL', () => {
       ).rejects.toThrow('no');
     });
     expect((await db.consultar('SELECT clave FROM ajustes')).map((f) => f['clave'])).toEqual(['fuera']);
+  });
+});
+
+describe('las tandas del ejecutor', () => {
+  /** Una conexión real que cuenta los viajes. */
+  async function contada() {
+    const { db } = await baseDePrueba();
+    const real = db.conexion;
+    const viajes: number[] = [];
+    const conexion = {
+      ejecutar: (sql: string, a?: readonly ValorSql[]) => {
+        viajes.push(1);
+        return real.ejecutar(sql, a);
+      },
+      ejecutarTanda: (s: readonly SentenciaSql[]) => {
+        viajes.push(s.length);
+        return real.ejecutarTanda!(s);
+      },
+      cerrar: () => real.cerrar(),
+    };
+    return { db: new BaseDatos(conexion), viajes };
+  }
+
+  it('las sentencias lanzadas sin esperar viajan juntas, en orden, cada una con su resultado', async () => {
+    const { db, viajes } = await contada();
+    const ids = await db.transaccion(async (tx) =>
+      Promise.all(Array.from({ length: 100 }, (_, i) => tx.insertar('ajustes', { clave: `k${i}`, valor: String(i) }))),
+    );
+    expect(ids).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    // BEGIN, las cien de una vez, COMMIT.
+    expect(viajes).toEqual([1, 100, 1]);
+    const sueltas = await Promise.all([db.consultar('SELECT count(*) AS n FROM ajustes'), db.consultar("SELECT valor FROM ajustes WHERE clave = 'k99'")]);
+    expect(sueltas).toEqual([[{ n: 100 }], [{ valor: '99' }]]);
+  });
+
+  it('en una tanda, un fallo es solo de su sentencia y la transacción se deshace entera', async () => {
+    const { db } = await contada();
+    const resultados: string[] = [];
+    const anotar = (p: Promise<unknown>, nombre: string) => p.then(() => resultados.push(`${nombre} bien`), () => resultados.push(`${nombre} falló`));
+    await expect(
+      db.transaccion(async (tx) => {
+        await tx.ejecutar("INSERT INTO ajustes VALUES ('a', '1')");
+        void anotar(tx.ejecutar("INSERT INTO ajustes VALUES ('b', '1')"), 'b');
+        void anotar(tx.ejecutar("INSERT INTO ajustes VALUES ('a', 'repetida')"), 'a otra vez');
+        void anotar(tx.ejecutar("INSERT INTO ajustes VALUES ('c', '1')"), 'c');
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(resultados).toEqual(['b bien', 'a otra vez falló', 'c bien']);
+    expect(await contar(db as never)).toBe(0);
+    // Fuera de una transacción, un fallo de la tanda tampoco detiene a las siguientes.
+    const fuera = await Promise.allSettled([db.ejecutar("INSERT INTO ajustes VALUES ('x', '1')"), db.ejecutar("INSERT INTO ajustes VALUES ('x', '2')"), db.consultar('SELECT valor FROM ajustes')]);
+    expect(fuera.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((fuera[2] as PromiseFulfilledResult<unknown>).value).toEqual([{ valor: '1' }]);
   });
 });

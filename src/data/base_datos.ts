@@ -3,7 +3,7 @@
  * única conexión, y una transacción retiene la base entera hasta que
  * confirma o deshace: nadie más ejecuta nada mientras tanto.
  */
-import type { ControladorSqlite, FilaSql, ValorSql } from '../plataforma/sqlite';
+import type { ControladorSqlite, FilaSql, ResultadoSql, SentenciaSql, ValorSql } from '../plataforma/sqlite';
 
 /** Lo que se puede pasar como argumento: los booleanos se guardan como 1 y 0. */
 export type Argumento = ValorSql | boolean;
@@ -48,6 +48,75 @@ export function sentenciaInsertar(tabla: string, valores: Record<string, Argumen
   return { sql, argumentos: Object.values(valores) };
 }
 
+interface Tanda {
+  sentencias: SentenciaSql[];
+  esperas: { resolver: (r: ResultadoSql) => void; rechazar: (e: unknown) => void }[];
+}
+
+/**
+ * Una fila de trabajos sobre la conexión. Las sentencias que llegan seguidas
+ * mientras la fila está ocupada (lanzadas sin esperar cada una) se juntan en
+ * una tanda que viaja de una vez: en el navegador es un solo mensaje al
+ * worker en vez de uno por sentencia. El orden es el de llegada, y cada
+ * sentencia tiene su propio resultado o fallo.
+ */
+class FilaDeTrabajo {
+  private cola: Promise<unknown> = Promise.resolve();
+  /** La tanda que aún no empezó y admite más sentencias. */
+  private abierta: Tanda | undefined;
+
+  constructor(private readonly conexion: ControladorSqlite) {}
+
+  /** Pone el trabajo al final de la fila; un fallo no detiene a los siguientes. */
+  turno<T>(trabajo: () => Promise<T>): Promise<T> {
+    this.abierta = undefined;
+    const p = this.cola.then(trabajo);
+    this.cola = p.catch(() => undefined);
+    return p;
+  }
+
+  sentencia(sql: string, argumentos: ValorSql[]): Promise<ResultadoSql> {
+    let tanda = this.abierta;
+    if (!tanda) {
+      const nueva: Tanda = { sentencias: [], esperas: [] };
+      void this.turno(() => {
+        if (this.abierta === nueva) this.abierta = undefined;
+        return this.correrTanda(nueva);
+      });
+      this.abierta = tanda = nueva;
+    }
+    tanda.sentencias.push({ sql, argumentos });
+    return new Promise((resolver, rechazar) => tanda.esperas.push({ resolver, rechazar }));
+  }
+
+  private async correrTanda(t: Tanda): Promise<void> {
+    const { sentencias, esperas } = t;
+    if (sentencias.length === 1 || !this.conexion.ejecutarTanda) {
+      for (let i = 0; i < sentencias.length; i++) {
+        try {
+          esperas[i]!.resolver(await this.conexion.ejecutar(sentencias[i]!.sql, sentencias[i]!.argumentos));
+        } catch (error) {
+          esperas[i]!.rechazar(error);
+        }
+      }
+      return;
+    }
+    let desenlaces;
+    try {
+      desenlaces = await this.conexion.ejecutarTanda(sentencias);
+    } catch (error) {
+      for (const e of esperas) e.rechazar(error);
+      return;
+    }
+    esperas.forEach((e, i) => {
+      const d = desenlaces[i];
+      if (!d) e.rechazar(new Error('La base de datos no respondió a esta sentencia'));
+      else if (d.ok) e.resolver(d.resultado);
+      else e.rechazar(d.error);
+    });
+  }
+}
+
 /** Ejecuta sobre la conexión, sin fila: lo usan la base y sus transacciones. */
 abstract class EjecutorBase implements Ejecutor {
   protected abstract correr(sql: string, argumentos: ValorSql[]): Promise<{ filas: Fila[]; cambios: number; ultimoId: number }>;
@@ -73,10 +142,11 @@ class EjecutorTransaccion extends EjecutorBase {
   private anidadas = 0;
   /** Sentencias lanzadas y aún sin terminar: la confirmación las espera. */
   readonly enCurso = new Set<Promise<unknown>>();
-  private cadena: Promise<unknown> = Promise.resolve();
+  private readonly fila: FilaDeTrabajo;
 
-  constructor(private readonly conexion: ControladorSqlite) {
+  constructor(conexion: ControladorSqlite) {
     super();
+    this.fila = new FilaDeTrabajo(conexion);
   }
 
   cerrar() {
@@ -85,8 +155,7 @@ class EjecutorTransaccion extends EjecutorBase {
 
   protected correr(sql: string, argumentos: ValorSql[]) {
     if (!this.abierta) return Promise.reject(new Error('La transacción ya terminó: esta sentencia llegó tarde y no se ejecutó'));
-    const p = this.cadena.then(() => this.conexion.ejecutar(sql, argumentos));
-    this.cadena = p.catch(() => undefined);
+    const p = this.fila.sentencia(sql, argumentos);
     this.enCurso.add(p);
     p.then(
       () => this.enCurso.delete(p),
@@ -111,21 +180,15 @@ class EjecutorTransaccion extends EjecutorBase {
 }
 
 export class BaseDatos extends EjecutorBase {
-  private fila: Promise<unknown> = Promise.resolve();
+  private readonly fila: FilaDeTrabajo;
 
   constructor(readonly conexion: ControladorSqlite) {
     super();
-  }
-
-  /** Pone el trabajo al final de la fila; un fallo no detiene a los siguientes. */
-  private enTurno<T>(trabajo: () => Promise<T>): Promise<T> {
-    const p = this.fila.then(trabajo);
-    this.fila = p.catch(() => undefined);
-    return p;
+    this.fila = new FilaDeTrabajo(conexion);
   }
 
   protected correr(sql: string, argumentos: ValorSql[]) {
-    return this.enTurno(() => this.conexion.ejecutar(sql, argumentos));
+    return this.fila.sentencia(sql, argumentos);
   }
 
   /**
@@ -135,7 +198,7 @@ export class BaseDatos extends EjecutorBase {
    * transacción termine.
    */
   transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>): Promise<T> {
-    return this.enTurno(async () => {
+    return this.fila.turno(async () => {
       await this.conexion.ejecutar('BEGIN EXCLUSIVE');
       const tx = new EjecutorTransaccion(this.conexion);
       let resultado: T;

@@ -14,9 +14,22 @@ export interface ResultadoSql {
   ultimoId: number;
 }
 
+export interface SentenciaSql {
+  sql: string;
+  argumentos: readonly ValorSql[];
+}
+
+/** Lo que dio cada sentencia de una tanda: un fallo no detiene a las siguientes. */
+export type DesenlaceSql = { ok: true; resultado: ResultadoSql } | { ok: false; error: Error };
+
 export interface ControladorSqlite {
   /** Una sola sentencia; los argumentos se enlazan, nunca se pegan al texto. */
   ejecutar(sql: string, argumentos?: readonly ValorSql[]): Promise<ResultadoSql>;
+  /**
+   * Varias sentencias en orden, en un solo viaje (en el navegador, un solo
+   * mensaje al worker). Cada una da su propio desenlace.
+   */
+  ejecutarTanda?(sentencias: readonly SentenciaSql[]): Promise<DesenlaceSql[]>;
   cerrar(): Promise<void>;
 }
 

@@ -4,8 +4,8 @@
  * dura el objeto devuelto, como un archivo en un disco de juguete.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { ejecutarEnMotor } from './sqlite_motor';
-import type { AbrirSqlite, ControladorSqlite, ResultadoSql, ValorSql } from './sqlite';
+import { ejecutarEnMotor, olvidarPreparadas } from './sqlite_motor';
+import type { AbrirSqlite, ControladorSqlite, DesenlaceSql, ResultadoSql, SentenciaSql, ValorSql } from './sqlite';
 
 let motor: Promise<Sqlite3Static> | undefined;
 
@@ -26,9 +26,21 @@ class ControladorMemoria implements ControladorSqlite {
     return ejecutarEnMotor(this.sqlite3, this.db, sql, argumentos);
   }
 
+  async ejecutarTanda(sentencias: readonly SentenciaSql[]): Promise<DesenlaceSql[]> {
+    if (this.cerrado) throw new Error('La base de datos está cerrada');
+    return sentencias.map((s) => {
+      try {
+        return { ok: true, resultado: ejecutarEnMotor(this.sqlite3, this.db, s.sql, s.argumentos) };
+      } catch (error) {
+        return { ok: false, error: error as Error };
+      }
+    });
+  }
+
   async cerrar(): Promise<void> {
     if (this.cerrado) return;
     this.cerrado = true;
+    olvidarPreparadas(this.db);
     this.db.close();
   }
 }

@@ -2,9 +2,121 @@
  * Ejecución de una sentencia sobre el motor sqlite-wasm. La comparten el
  * worker del navegador y el controlador de Node para que ambos den las
  * mismas filas y los mismos recuentos.
+ *
+ * Cada base guarda sus sentencias preparadas (las últimas `MAXIMO_PREPARADAS`
+ * distintas): la app repite pocas sentencias muchas veces, y prepararlas cada
+ * vez costaba casi tanto como correrlas. Las columnas se leen con las
+ * funciones de C del motor sin la capa de ayuda de oo1, que por cada valor
+ * comprueba y convierte de más.
  */
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ErrorSqlite, type FilaSql, type ResultadoSql, type ValorSql } from './sqlite';
+
+export const MAXIMO_PREPARADAS = 64;
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+
+/** Las funciones de C que se llaman directo (sin adaptadores de argumentos). */
+interface ExportesColumnas {
+  sqlite3_column_type(p: number, i: number): number;
+  sqlite3_column_double(p: number, i: number): number;
+  sqlite3_column_int64(p: number, i: number): bigint;
+  sqlite3_column_text(p: number, i: number): number;
+  sqlite3_column_blob(p: number, i: number): number;
+  sqlite3_column_bytes(p: number, i: number): number;
+}
+
+const preparadas = new WeakMap<Database, Map<string, PreparedStatement>>();
+const decodificador = new TextDecoder();
+
+/** La sentencia preparada de `sql` en `db`, de la caché o nueva. */
+function preparada(db: Database, sql: string): PreparedStatement {
+  let cache = preparadas.get(db);
+  if (!cache) {
+    cache = new Map();
+    preparadas.set(db, cache);
+  }
+  const ya = cache.get(sql);
+  if (ya) {
+    // Al final del mapa: la más usada hace poco es la última que se tira.
+    cache.delete(sql);
+    cache.set(sql, ya);
+    return ya;
+  }
+  const nueva = db.prepare(sql);
+  cache.set(sql, nueva);
+  if (cache.size > MAXIMO_PREPARADAS) {
+    const [vieja, sentencia] = cache.entries().next().value as [string, PreparedStatement];
+    cache.delete(vieja);
+    sentencia.finalize();
+  }
+  return nueva;
+}
+
+/** Olvida (y finaliza) las sentencias guardadas de una base; se llama antes de cerrarla. */
+export function olvidarPreparadas(db: Database): void {
+  const cache = preparadas.get(db);
+  if (!cache) return;
+  for (const s of cache.values()) s.finalize();
+  preparadas.delete(db);
+}
+
+function texto(heap: Uint8Array, inicio: number, largo: number): string {
+  // Los textos cortos en ASCII (casi todos: uuids, fechas, códigos) se arman
+  // más rápido a mano que con TextDecoder.
+  if (largo <= 64) {
+    let s = '';
+    for (let i = inicio, fin = inicio + largo; i < fin; i++) {
+      const c = heap[i]!;
+      if (c >= 0x80) return decodificador.decode(heap.subarray(inicio, inicio + largo));
+      s += String.fromCharCode(c);
+    }
+    return s;
+  }
+  return decodificador.decode(heap.subarray(inicio, inicio + largo));
+}
+
+function leerFila(sqlite3: Sqlite3Static, c: ExportesColumnas, p: number, nombres: readonly string[]): FilaSql {
+  const fila: FilaSql = {};
+  for (let i = 0; i < nombres.length; i++) {
+    let valor: ValorSql;
+    switch (c.sqlite3_column_type(p, i)) {
+      case SQLITE_INTEGER: {
+        // Como oo1: Number mientras sea exacto, bigint si no cabe.
+        const d = c.sqlite3_column_double(p, i);
+        if (Number.isSafeInteger(d)) valor = d;
+        else {
+          const grande = c.sqlite3_column_int64(p, i);
+          valor = grande >= BigInt(Number.MIN_SAFE_INTEGER) && grande <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(grande) : grande;
+        }
+        break;
+      }
+      case SQLITE_FLOAT:
+        valor = c.sqlite3_column_double(p, i);
+        break;
+      case SQLITE_TEXT: {
+        const ptr = c.sqlite3_column_text(p, i);
+        const largo = c.sqlite3_column_bytes(p, i);
+        // El montón puede crecer al convertir: se pide después.
+        valor = ptr ? texto(sqlite3.wasm.heap8u(), Number(ptr), largo) : null;
+        break;
+      }
+      case SQLITE_BLOB: {
+        const largo = c.sqlite3_column_bytes(p, i);
+        const ptr = c.sqlite3_column_blob(p, i);
+        valor = largo ? sqlite3.wasm.heap8u().slice(Number(ptr), Number(ptr) + largo) : new Uint8Array();
+        break;
+      }
+      default:
+        valor = null;
+    }
+    fila[nombres[i]!] = valor;
+  }
+  return fila;
+}
 
 export function ejecutarEnMotor(
   sqlite3: Sqlite3Static,
@@ -12,9 +124,9 @@ export function ejecutarEnMotor(
   sql: string,
   argumentos: readonly ValorSql[] = [],
 ): ResultadoSql {
-  let sentencia;
+  let sentencia: PreparedStatement;
   try {
-    sentencia = db.prepare(sql);
+    sentencia = preparada(db, sql);
   } catch (error) {
     throw aErrorSqlite(error);
   }
@@ -23,12 +135,11 @@ export function ejecutarEnMotor(
     const filas: FilaSql[] = [];
     // Los nombres de columna se leen una vez: pedirlos en cada fila cuesta más que los datos.
     let nombres: string[] | undefined;
+    const columnas = sqlite3.wasm.exports as unknown as ExportesColumnas;
+    const p = sentencia.pointer as unknown as number;
     while (sentencia.step()) {
       nombres ??= sentencia.getColumnNames([]);
-      const valores = sentencia.get([]) as ValorSql[];
-      const fila: FilaSql = {};
-      for (let i = 0; i < nombres.length; i++) fila[nombres[i]!] = valores[i] ?? null;
-      filas.push(fila);
+      filas.push(leerFila(sqlite3, columnas, p, nombres));
     }
     const escribe = sqlite3.capi.sqlite3_stmt_readonly(sentencia.pointer!) === 0;
     const cambios = escribe ? db.changes() : 0;
@@ -37,7 +148,8 @@ export function ejecutarEnMotor(
   } catch (error) {
     throw aErrorSqlite(error);
   } finally {
-    sentencia.finalize();
+    // Lista para la próxima vez: sin filas a medias ni argumentos de esta.
+    sentencia.resetNoThrow(true);
   }
 }
 

@@ -3,14 +3,29 @@
  * Las respuestas llegan en el orden de los pedidos porque el worker atiende
  * uno a la vez.
  */
-import { BaseDatosEnUso, ErrorSqlite, type AbrirSqlite, type ControladorSqlite, type ResultadoSql, type ValorSql } from '../sqlite';
-import type { PedidoSqlite, RespuestaSqlite } from './sqlite_mensajes';
+import {
+  BaseDatosEnUso,
+  ErrorSqlite,
+  type AbrirSqlite,
+  type ControladorSqlite,
+  type DesenlaceSql,
+  type ResultadoSql,
+  type SentenciaSql,
+  type ValorSql,
+} from '../sqlite';
+import type { DesenlaceEnviado, ErrorEnviado, PedidoSqlite, RespuestaSqlite } from './sqlite_mensajes';
 
 type PedidoSinId = PedidoSqlite extends infer P ? (P extends { id: number } ? Omit<P, 'id'> : never) : never;
 
+function errorRecibido(e: ErrorEnviado): Error {
+  return e.nombre === 'BaseDatosEnUso' ? new BaseDatosEnUso() : new ErrorSqlite(e.mensaje, e.codigo);
+}
+
+type Respondido = { resultado?: ResultadoSql; tanda?: DesenlaceEnviado[] };
+
 class ConexionWorker {
   private siguiente = 1;
-  private readonly esperando = new Map<number, { resolver: (r?: ResultadoSql) => void; rechazar: (e: Error) => void }>();
+  private readonly esperando = new Map<number, { resolver: (r: Respondido) => void; rechazar: (e: Error) => void }>();
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (evento: MessageEvent<RespuestaSqlite>) => {
@@ -18,9 +33,8 @@ class ConexionWorker {
       const espera = this.esperando.get(r.id);
       if (!espera) return;
       this.esperando.delete(r.id);
-      if (r.ok) espera.resolver(r.resultado);
-      else if (r.error.nombre === 'BaseDatosEnUso') espera.rechazar(new BaseDatosEnUso());
-      else espera.rechazar(new ErrorSqlite(r.error.mensaje, r.error.codigo));
+      if (r.ok) espera.resolver(r);
+      else espera.rechazar(errorRecibido(r.error));
     };
     worker.onerror = (evento) => {
       const error = new ErrorSqlite(`El worker de la base de datos falló: ${evento.message}`);
@@ -29,7 +43,7 @@ class ConexionWorker {
     };
   }
 
-  pedir(pedido: PedidoSinId): Promise<ResultadoSql | undefined> {
+  pedir(pedido: PedidoSinId): Promise<Respondido> {
     const id = this.siguiente++;
     return new Promise((resolver, rechazar) => {
       this.esperando.set(id, { resolver, rechazar });
@@ -51,7 +65,11 @@ export const abrirSqliteWeb: AbrirSqlite = async (nombre: string): Promise<Contr
   return {
     async ejecutar(sql: string, argumentos: readonly ValorSql[] = []) {
       const r = await c.pedir({ tipo: 'ejecutar', sql, argumentos: [...argumentos] });
-      return r ?? { filas: [], cambios: 0, ultimoId: 0 };
+      return r.resultado ?? { filas: [], cambios: 0, ultimoId: 0 };
+    },
+    async ejecutarTanda(sentencias: readonly SentenciaSql[]): Promise<DesenlaceSql[]> {
+      const r = await c.pedir({ tipo: 'tanda', sentencias: sentencias.map((s) => ({ sql: s.sql, argumentos: [...s.argumentos] })) });
+      return (r.tanda ?? []).map((d) => (d.ok ? d : { ok: false, error: errorRecibido(d.error) }));
     },
     async cerrar() {
       await c.pedir({ tipo: 'cerrar' });

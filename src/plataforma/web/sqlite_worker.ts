@@ -5,8 +5,8 @@
  * cabeceras COOP/COEP y sobrevive a las recargas.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { ejecutarEnMotor } from '../sqlite_motor';
-import type { PedidoSqlite, RespuestaSqlite } from './sqlite_mensajes';
+import { ejecutarEnMotor, olvidarPreparadas } from '../sqlite_motor';
+import type { DesenlaceEnviado, ErrorEnviado, PedidoSqlite, RespuestaSqlite } from './sqlite_mensajes';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -31,7 +31,7 @@ function responder(r: RespuestaSqlite) {
   self.postMessage(r);
 }
 
-function nombreDeError(error: unknown): { nombre: string; mensaje: string; codigo?: number } {
+function nombreDeError(error: unknown): ErrorEnviado {
   const e = error as { name?: string; message?: string; codigo?: number; resultCode?: number };
   const mensaje = e?.message ?? String(error);
   // Otra pestaña retiene los "sync access handles" del pool.
@@ -63,8 +63,25 @@ self.onmessage = async (evento: MessageEvent<PedidoSqlite>) => {
         responder({ id: pedido.id, ok: true, resultado: ejecutarEnMotor(sqlite3, actual, pedido.sql, pedido.argumentos) });
         return;
       }
+      case 'tanda': {
+        const { sqlite3 } = await prepararMotor();
+        const db = actual;
+        if (!db) throw new Error('La base de datos no está abierta');
+        const tanda = pedido.sentencias.map((s): DesenlaceEnviado => {
+          try {
+            return { ok: true, resultado: ejecutarEnMotor(sqlite3, db, s.sql, s.argumentos) };
+          } catch (error) {
+            return { ok: false, error: nombreDeError(error) };
+          }
+        });
+        responder({ id: pedido.id, ok: true, tanda });
+        return;
+      }
       case 'cerrar': {
-        for (const db of abiertas.values()) db.close();
+        for (const db of abiertas.values()) {
+          olvidarPreparadas(db);
+          db.close();
+        }
         abiertas.clear();
         actual = undefined;
         responder({ id: pedido.id, ok: true });
