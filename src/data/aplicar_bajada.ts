@@ -19,6 +19,8 @@ export class ResumenBajada {
   actualizados = 0;
   conservados = 0;
   fallidos = 0;
+  /** El `id` de cada fila que no se pudo guardar: la sincronización la vuelve a pedir. */
+  fallidas: string[] = [];
   unidos = 0;
   enEspera = 0;
   /** Filas de lotes unidos cuyo destino todavía no está en el teléfono. */
@@ -61,6 +63,7 @@ export class AplicarBajada {
           await tx.transaccion((t) => this._producto(t, fila, sucursalId, resumen));
         } catch (error) {
           resumen.fallidos++;
+          resumen.fallidas.push(String(fila['id']));
           registro(`Producto ${String(fila['id'])} no se pudo guardar: `, error);
         }
       }
@@ -115,6 +118,7 @@ export class AplicarBajada {
           await tx.transaccion((t) => this._lote(t, fila, sucursalId, resumen));
         } catch (error) {
           resumen.fallidos++;
+          resumen.fallidas.push(String(fila['id']));
           registro(`Lote ${String(fila['id'])} no se pudo guardar: `, error);
         }
       }
@@ -123,6 +127,7 @@ export class AplicarBajada {
           await tx.transaccion((t) => this._unir(t, fila, resumen));
         } catch (error) {
           resumen.fallidos++;
+          resumen.fallidas.push(String(fila['id']));
           registro(`Lote ${String(fila['id'])} no se pudo unir: `, error);
         }
       }
@@ -248,6 +253,7 @@ export class AplicarBajada {
     const segundo = await this.lotes(sinDestino, sucursalId);
     primero.unidos += segundo.unidos;
     primero.fallidos += segundo.fallidos;
+    primero.fallidas.push(...segundo.fallidas);
     return primero;
   }
 
