@@ -12,6 +12,7 @@ import type { DatosRegistro } from '../data/lote_repository';
 import { Tiendas } from '../data/tiendas';
 import { hoy } from '../models/fechas';
 import type { Producto } from '../models/producto';
+import { leerGs1, type DatosGs1 } from '../services/gs1';
 import { Biblioteca, NombreDe, type HalladoEnBiblioteca, type OrigenBiblioteca } from '../services/servicio_biblioteca';
 import type { DatosProducto } from '../services/servicio_catalogo';
 import {
@@ -27,6 +28,7 @@ import {
   type ColorMensaje,
   type ErroresCampos,
 } from './registro_lote_reglas';
+import { llenarConGs1, type LlenadoGs1 } from './lectura_gs1';
 
 /** Lo que el formulario usa de fuera; la pantalla da las piezas de la app y las pruebas las suyas. */
 export interface PiezasRegistro {
@@ -80,6 +82,8 @@ export interface EstadoRegistro {
   readonly buscando: boolean;
   readonly mensaje: string | undefined;
   readonly colorMensaje: ColorMensaje;
+  /** Lo que se leyó de un código GS1 ("Fecha y lote leídos del código..."), o nada. */
+  readonly avisoLectura: string | undefined;
   readonly errores: ErroresCampos;
   readonly tiendas: readonly string[];
 }
@@ -105,6 +109,7 @@ const INICIAL: EstadoRegistro = {
   buscando: false,
   mensaje: undefined,
   colorMensaje: 'azul',
+  avisoLectura: undefined,
   errores: {},
   tiendas: [],
 };
@@ -121,6 +126,10 @@ export class FormularioRegistro {
   private nombreDeApp: string | undefined;
   private fotoDeApp: string | undefined;
   private busqueda = 0;
+  /** Lo que puso la última lectura GS1: su código, su fecha y su lote. */
+  private codigoDeLectura: string | undefined;
+  private fechaDeLectura: Date | undefined;
+  private loteDeLectura: string | undefined;
 
   constructor(private readonly p: PiezasRegistro) {}
 
@@ -163,6 +172,11 @@ export class FormularioRegistro {
   }
 
   cambiar(campo: Campo, texto: string): void {
+    // Un texto GS1 pegado en el código ("(01)…(17)…", una dirección…) llena el código, la fecha y el lote.
+    if (campo === 'codigo' && /\D/.test(texto)) {
+      const datos = leerGs1(texto, this.hoy());
+      if (datos) return this.avisarRechazo(this.ponerLectura(datos));
+    }
     const valor = CAMPOS_NUMERICOS.has(campo) ? soloCifras(texto) : texto;
     this.ponerCampo(campo, valor);
   }
@@ -171,6 +185,7 @@ export class FormularioRegistro {
     const errores = this.e.errores[campo as keyof ErroresCampos] !== undefined ? { ...this.e.errores, [campo]: undefined } : this.e.errores;
     this.poner({ [campo]: valor, errores });
     if (campo === 'codigo' && this.codigoBuscado !== undefined && valor.trim() !== this.codigoBuscado) this.soltarLoDelCodigoAnterior();
+    if (campo === 'codigo' && this.codigoDeLectura !== undefined && valor.trim() !== this.codigoDeLectura) this.soltarLectura();
     // Un nombre que el usuario cambia ya es suyo.
     if (campo === 'nombre' && this.nombreDe !== NombreDe.escrito && valor !== this.nombreDeApp) this.nombreDe = NombreDe.escrito;
   }
@@ -193,6 +208,36 @@ export class FormularioRegistro {
     this.poner(cambio);
   }
 
+  /**
+   * Pone lo leído de un código GS1: el código (y con él se suelta lo del
+   * código anterior), y la fecha y el lote que el usuario no puso a mano.
+   */
+  private ponerLectura(datos: DatosGs1): LlenadoGs1 {
+    this.ponerCampo('codigo', datos.codigo);
+    const antes = { fecha: this.e.fecha, numeroLote: this.e.numeroLote, fechaDeLectura: this.fechaDeLectura, loteDeLectura: this.loteDeLectura };
+    const llenado = llenarConGs1(datos, antes, this.hoy());
+    this.codigoDeLectura = llenado.codigo;
+    this.fechaDeLectura = llenado.fechaDeLectura;
+    this.loteDeLectura = llenado.loteDeLectura;
+    this.poner({ fecha: llenado.fecha, numeroLote: llenado.numeroLote, avisoLectura: llenado.aviso });
+    return llenado;
+  }
+
+  private avisarRechazo(llenado: LlenadoGs1): void {
+    if (llenado.rechazo && this.abierta) this.p.avisar(llenado.rechazo.texto, llenado.rechazo.largo);
+  }
+
+  /** El código cambió: la fecha y el lote que puso su lectura (si siguen igual) se van con él. */
+  private soltarLectura(): void {
+    const cambio: Cambio = { avisoLectura: undefined };
+    if (this.fechaDeLectura !== undefined && this.e.fecha?.getTime() === this.fechaDeLectura.getTime()) cambio.fecha = undefined;
+    if (this.loteDeLectura !== undefined && this.e.numeroLote === this.loteDeLectura) cambio.numeroLote = '';
+    this.codigoDeLectura = undefined;
+    this.fechaDeLectura = undefined;
+    this.loteDeLectura = undefined;
+    this.poner(cambio);
+  }
+
   private vigente(n: number, codigo: string): boolean {
     return this.abierta && this.busqueda === n && this.e.codigo.trim() === codigo;
   }
@@ -210,6 +255,9 @@ export class FormularioRegistro {
 
   /** Busca el producto del código de barras: en el teléfono, en la biblioteca y en internet. */
   async buscarProducto(): Promise<void> {
+    // Cifras GS1 escritas sin adornos ("0109501101530003172712…"): se leen al terminar el campo.
+    const gs1 = leerGs1(this.e.codigo, this.hoy());
+    if (gs1) this.avisarRechazo(this.ponerLectura(gs1));
     const codigo = this.e.codigo.trim();
     if (codigo === '') return;
     const n = ++this.busqueda;
@@ -300,11 +348,17 @@ export class FormularioRegistro {
   }
 
   async escanear(): Promise<void> {
-    const codigo = await this.p.escanear();
-    if (!codigo || !this.abierta) return;
-    this.ponerCampo('codigo', codigo);
+    const leido = await this.p.escanear();
+    if (!leido || !this.abierta) return;
+    const gs1 = leerGs1(leido, this.hoy());
+    const llenado = gs1 ? this.ponerLectura(gs1) : undefined;
+    const codigo = llenado?.codigo ?? leido;
+    if (!llenado) this.ponerCampo('codigo', codigo);
     await this.buscarProducto();
-    if (this.abierta) this.p.avisarPlano(`Código leído: ${codigo}`);
+    if (!this.abierta) return;
+    // Si la fecha leída no sirve, su aviso rojo ocupa el lugar del de siempre: es el que hay que ver.
+    if (llenado?.rechazo) this.avisarRechazo(llenado);
+    else this.p.avisarPlano(`Código leído: ${codigo}`);
   }
 
   async tomarFoto(): Promise<void> {
