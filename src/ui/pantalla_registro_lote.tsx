@@ -176,6 +176,14 @@ export function PantallaRegistroLote() {
   }, [formulario]);
   const e = useObservable(formulario.estado);
   const urlFoto = useUrlDeFoto(e.foto);
+  // Un lote leído del código queda a la vista para revisarlo, aunque esté en "Más opciones".
+  const [masOpciones, setMasOpciones] = useState<string | undefined>();
+  const loteLeido = e.avisoLectura !== undefined && e.numeroLote !== '';
+  const [loteMostrado, setLoteMostrado] = useState(false);
+  if (loteLeido !== loteMostrado) {
+    setLoteMostrado(loteLeido);
+    if (loteLeido) setMasOpciones('mas');
+  }
 
   const menuFoto = () => {
     const botones: ActionSheetButton[] = [
@@ -236,6 +244,12 @@ export function PantallaRegistroLote() {
             <span>{e.mensaje}</span>
           </div>
         )}
+        {e.avisoLectura !== undefined && (
+          <div className="registro-estado registro-color-azul" aria-live="polite">
+            <IonIcon icon={informationCircle} aria-hidden="true" />
+            <span>{e.avisoLectura}</span>
+          </div>
+        )}
 
         <CampoTexto
           formulario={formulario}
@@ -271,7 +285,13 @@ export function PantallaRegistroLote() {
 
         <CampoTienda formulario={formulario} e={e} />
 
-        <IonAccordionGroup>
+        <IonAccordionGroup
+          value={masOpciones}
+          onIonChange={(ev) => {
+            // Los campos de dentro también avisan sus cambios hacia arriba.
+            if (ev.target === ev.currentTarget) setMasOpciones(typeof ev.detail.value === 'string' ? ev.detail.value : undefined);
+          }}
+        >
           <IonAccordion value="mas">
             <IonItem slot="header">
               <IonLabel>Más opciones</IonLabel>
