@@ -20,7 +20,9 @@ describe('el motor con sentencias guardadas', () => {
     ['entero negativo', -7],
     ['el mayor entero exacto', Number.MAX_SAFE_INTEGER],
     ['un entero que no cabe en Number', 2n ** 62n],
+    ['un entero grande que se guarda como entero', 1e18],
     ['real', 3.25],
+    ['real negativo grande', -1.5e300],
     ['texto ASCII', 'Lote 12-A'],
     ['texto con acentos y emoji', 'Carnicería ñandú 🥩'],
     ['texto largo con acentos', 'á'.repeat(300)],
@@ -32,7 +34,19 @@ describe('el motor con sentencias guardadas', () => {
     const c = await conexion();
     await c.ejecutar('INSERT INTO t (v) VALUES (?)', [valor as never]);
     // Dos veces: la segunda sale de la sentencia guardada.
-    for (let i = 0; i < 2; i++) expect((await c.ejecutar('SELECT v FROM t')).filas).toEqual([{ v: valor }]);
+    for (let i = 0; i < 2; i++) expect((await c.ejecutar('SELECT v FROM t')).filas).toEqual([{ v: valor === 1e18 ? 10n ** 18n : valor }]);
+    const tipo = (await c.ejecutar('SELECT typeof(v) AS t FROM t')).filas[0]?.['t'];
+    expect(tipo).toBe(
+      valor === null ? 'null' : typeof valor === 'string' ? 'text' : valor instanceof Uint8Array ? 'blob' : Number.isInteger(Number(valor)) && Math.abs(Number(valor)) < 2 ** 63 ? 'integer' : 'real',
+    );
+  });
+
+  it('enlaza varios argumentos seguidos, con textos de todo largo, vacíos y nulos entre ellos', async () => {
+    const c = await conexion();
+    const valores = ['', 'ñ', 'a'.repeat(1000), null, 'día 3', 7, '', 'ü'.repeat(70)];
+    const sql = `SELECT ${valores.map((_, i) => `?${i + 1} AS c${i}`).join(', ')}`;
+    expect((await c.ejecutar(sql, valores)).filas).toEqual([Object.fromEntries(valores.map((v, i) => [`c${i}`, v]))]);
+    await expect(c.ejecutar('SELECT ?', [1, 2])).rejects.toThrow();
   });
 
   it('una sentencia guardada no arrastra argumentos ni filas de la vez anterior', async () => {

@@ -5,9 +5,9 @@
  *
  * Cada base guarda sus sentencias preparadas (las últimas `MAXIMO_PREPARADAS`
  * distintas): la app repite pocas sentencias muchas veces, y prepararlas cada
- * vez costaba casi tanto como correrlas. Las columnas se leen con las
- * funciones de C del motor sin la capa de ayuda de oo1, que por cada valor
- * comprueba y convierte de más.
+ * vez costaba casi tanto como correrlas. Los argumentos se enlazan y las
+ * columnas se leen con las funciones de C del motor, sin la capa de ayuda de
+ * oo1, que por cada valor comprueba, reserva y convierte de más.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ErrorSqlite, type FilaSql, type ResultadoSql, type ValorSql } from './sqlite';
@@ -20,7 +20,13 @@ const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 
 /** Las funciones de C que se llaman directo (sin adaptadores de argumentos). */
-interface ExportesColumnas {
+interface ExportesMotor {
+  sqlite3_bind_parameter_count(p: number): number;
+  sqlite3_bind_null(p: number, i: number): number;
+  sqlite3_bind_int(p: number, i: number, v: number): number;
+  sqlite3_bind_int64(p: number, i: number, v: bigint): number;
+  sqlite3_bind_double(p: number, i: number, v: number): number;
+  sqlite3_bind_text(p: number, i: number, texto: number, bytes: number, destructor: number): number;
   sqlite3_column_type(p: number, i: number): number;
   sqlite3_column_double(p: number, i: number): number;
   sqlite3_column_int64(p: number, i: number): bigint;
@@ -31,6 +37,9 @@ interface ExportesColumnas {
 
 const preparadas = new WeakMap<Database, Map<string, PreparedStatement>>();
 const decodificador = new TextDecoder();
+const codificador = new TextEncoder();
+/** SQLITE_TRANSIENT: SQLite copia el texto al enlazarlo. */
+const COPIAR = -1;
 
 /** La sentencia preparada de `sql` en `db`, de la caché o nueva. */
 function preparada(db: Database, sql: string): PreparedStatement {
@@ -79,7 +88,63 @@ function texto(heap: Uint8Array, inicio: number, largo: number): string {
   return decodificador.decode(heap.subarray(inicio, inicio + largo));
 }
 
-function leerFila(sqlite3: Sqlite3Static, c: ExportesColumnas, p: number, nombres: readonly string[]): FilaSql {
+/**
+ * Enlaza los argumentos con las funciones de C. Los textos van todos a un solo
+ * búfer del montón que SQLite copia y que se suelta al terminar; lo que no es
+ * texto, número ni nulo (bytes, bigint) lo enlaza oo1 como siempre.
+ */
+function enlazar(sqlite3: Sqlite3Static, db: Database, sentencia: PreparedStatement, argumentos: readonly ValorSql[]): void {
+  const ex = sqlite3.wasm.exports as unknown as ExportesMotor;
+  const p = sentencia.pointer as unknown;
+  if (typeof p !== 'number' || argumentos.length > ex.sqlite3_bind_parameter_count(p)) {
+    // Oo1 da el mismo error de siempre para un índice que sobra.
+    sentencia.bind(argumentos as ValorSql[]);
+    return;
+  }
+  // Un byte de más: un texto vacío necesita un puntero de verdad, o sería NULL.
+  let tamano = 0;
+  for (const a of argumentos) if (typeof a === 'string') tamano += a.length * 3 + 1;
+  const bufer = tamano > 0 ? Number(sqlite3.wasm.alloc(tamano)) : 0;
+  try {
+    let usado = 0;
+    for (let i = 0; i < argumentos.length; i++) {
+      const a = argumentos[i];
+      const n = i + 1;
+      let rc: number;
+      if (a === null || a === undefined) rc = ex.sqlite3_bind_null(p, n);
+      else if (typeof a === 'number') {
+        if ((a | 0) === a) rc = ex.sqlite3_bind_int(p, n, a);
+        else if (Number.isInteger(a) && Math.abs(a) < 2 ** 63) rc = ex.sqlite3_bind_int64(p, n, BigInt(a));
+        else rc = ex.sqlite3_bind_double(p, n, a);
+      } else if (typeof a === 'string') {
+        const heap = sqlite3.wasm.heap8u();
+        const inicio = bufer + usado;
+        let bytes = 0;
+        let ascii = true;
+        for (let k = 0; k < a.length; k++) {
+          const c = a.charCodeAt(k);
+          if (c >= 0x80) {
+            ascii = false;
+            break;
+          }
+          heap[inicio + k] = c;
+        }
+        if (ascii) bytes = a.length;
+        else bytes = codificador.encodeInto(a, heap.subarray(inicio, inicio + a.length * 3)).written;
+        usado += bytes;
+        rc = ex.sqlite3_bind_text(p, n, inicio, bytes, COPIAR);
+      } else {
+        sentencia.bind(n, a);
+        rc = 0;
+      }
+      if (rc !== 0) throw new ErrorSqlite(sqlite3.capi.sqlite3_errmsg(db.pointer!), rc);
+    }
+  } finally {
+    if (bufer) sqlite3.wasm.dealloc(bufer);
+  }
+}
+
+function leerFila(sqlite3: Sqlite3Static, c: ExportesMotor, p: number, nombres: readonly string[]): FilaSql {
   const fila: FilaSql = {};
   for (let i = 0; i < nombres.length; i++) {
     let valor: ValorSql;
@@ -131,11 +196,11 @@ export function ejecutarEnMotor(
     throw aErrorSqlite(error);
   }
   try {
-    if (argumentos.length > 0) sentencia.bind(argumentos as ValorSql[]);
+    if (argumentos.length > 0) enlazar(sqlite3, db, sentencia, argumentos);
     const filas: FilaSql[] = [];
     // Los nombres de columna se leen una vez: pedirlos en cada fila cuesta más que los datos.
     let nombres: string[] | undefined;
-    const columnas = sqlite3.wasm.exports as unknown as ExportesColumnas;
+    const columnas = sqlite3.wasm.exports as unknown as ExportesMotor;
     const p = sentencia.pointer as unknown as number;
     while (sentencia.step()) {
       nombres ??= sentencia.getColumnNames([]);
