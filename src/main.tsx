@@ -13,7 +13,7 @@ import { registro } from './comun/registro';
 import { DatabaseHelper } from './data/database_helper';
 import { LoteRepository } from './data/lote_repository';
 import { Avisos } from './plataforma/avisos';
-import { CANAL_AVISO_RETIRO_FONDO, Canales } from './plataforma/canales';
+import { Canales } from './plataforma/canales';
 import { ConversorFilas } from './services/conversor_filas';
 import { usarInformesFallos } from './plataforma/informes_fallos';
 import { Preferencias } from './plataforma/preferencias';
@@ -23,6 +23,7 @@ import { canalesDeLaPlataforma } from './plataforma/web/canales_web';
 import { conversorFilasWeb } from './hilos/conversor_informe';
 import { usarFotosWeb } from './plataforma/web/fotos_web';
 import { iniciarSentry } from './plataforma/web/informes_sentry';
+import { piezasDeFondo, type PiezasFondo } from './plataforma/web/fondo_android';
 import { PreferenciasWeb } from './plataforma/web/preferencias_web';
 import { SelectorDocumentosWeb } from './plataforma/web/selector_documentos_web';
 import { Escaner } from './plataforma/escaner';
@@ -33,6 +34,7 @@ import { abrirSqliteWeb } from './plataforma/web/sqlite_web';
 import { ClienteSupabase } from './services/cliente_supabase';
 import { IdentificadorAparato } from './services/identificador_aparato';
 import { Biblioteca } from './services/servicio_biblioteca';
+import { avisoRetiroEnFondo } from './services/entrada_fondo';
 import { ServicioExportar } from './services/servicio_exportar';
 import { ServicioFotos } from './services/servicio_fotos';
 import { ServicioNotificaciones } from './services/servicio_notificaciones';
@@ -47,24 +49,22 @@ import { PantallaAvisos } from './ui/pantalla_avisos';
 import { AvisoDiagnostico, PantallaDiagnostico } from './ui/pantalla_diagnostico';
 import { PantallasDeInicio } from './ui/pantalla_inicio';
 
-export { navegador };
+export { avisoRetiroEnFondo, navegador };
 
 /** Verdadero solo en la entrada de fondo; lo leen los avisos y la sincronización. */
 export const enFondo = (): boolean => proceso.enFondo;
 
 const LIMITE_MONITOREO_MS = 5_000;
 const LIMITE_CONEXION_MS = 10_000;
-const LIMITE_CONEXION_FONDO_MS = 3_000;
-const LIMITE_BAJADA_FONDO_MS = 4_000;
 const LIMITE_INICIO_AVISOS_MS = 10_000;
 const LIMITE_REPROGRAMAR_MS = 60_000;
 
 /** Elige la implementación de cada pieza del dispositivo y une los servicios entre sí. */
-function _elegirPiezas(): void {
+function _elegirPiezas(fondo?: PiezasFondo): void {
   DatabaseHelper.usarMotor(abrirSqliteWeb);
-  Preferencias.usar(new PreferenciasWeb());
+  Preferencias.usar(fondo?.preferencias ?? new PreferenciasWeb());
   Avisos.usar(programadorDeLaPlataforma());
-  Canales.usar(canalesDeLaPlataforma());
+  Canales.usar(fondo?.canales ?? canalesDeLaPlataforma());
   ConversorFilas.usar(conversorFilasWeb());
   SelectorDocumentos.usar(new SelectorDocumentosWeb());
   Escaner.usar(new EscanerWeb());
@@ -94,7 +94,13 @@ function _elegirPiezas(): void {
 
 /** Punto de entrada del proceso. */
 export function main(): void {
-  _elegirPiezas();
+  // En el motor de fondo de Android: ni pantallas ni servicios de primer plano, solo la entrada de fondo.
+  const fondo = piezasDeFondo();
+  _elegirPiezas(fondo);
+  if (fondo) {
+    void avisoRetiroEnFondo();
+    return;
+  }
   void _arrancarConMonitoreo();
   // La app web instalable: service worker y la línea de versión nueva (no en Android ni en fondo).
   prepararActualizacionWeb();
@@ -174,29 +180,6 @@ export async function _prepararAvisos(): Promise<void> {
     await conLimite(ServicioNotificaciones.reprogramarTodo(), LIMITE_REPROGRAMAR_MS, 'La programación de los avisos');
   } catch (error) {
     registro('No se pudieron programar los avisos: ', error);
-  }
-}
-
-/** La entrada de fondo: sin pantallas, refresca el aviso de retiro con lo que haya y avisa "listo". */
-export async function avisoRetiroEnFondo(): Promise<void> {
-  // Las piezas ya las eligió main() al cargarse este módulo.
-  proceso.enFondo = true;
-  try {
-    await conLimite(ClienteSupabase.iniciar({ enFondo: true }), LIMITE_CONEXION_FONDO_MS, 'La conexión con Supabase');
-    await ServicioPerfil.guardado();
-    await conLimite(SyncService.bajar(), LIMITE_BAJADA_FONDO_MS, 'La bajada de cambios');
-  } catch (error) {
-    registro('Revisión del aviso de retiro sin servidor: ', error);
-  }
-  try {
-    await ServicioNotificaciones.refrescarAvisoRetiro();
-  } catch (error) {
-    registro('No se pudo refrescar el aviso de retiro: ', error);
-  }
-  try {
-    await Canales.canal(CANAL_AVISO_RETIRO_FONDO).invoke('listo');
-  } catch {
-    // El lado Android termina igual su trabajo de fondo.
   }
 }
 

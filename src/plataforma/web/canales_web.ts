@@ -338,8 +338,26 @@ export function nombrePlugin(canal: string): string {
     .join('');
 }
 
-type PluginCanal = Record<string, (argumentos: ArgumentosCanal) => Promise<{ valor?: unknown } | undefined>> & {
-  addListener(evento: 'llamada', oyente: (llamada: { metodo: string; argumentos?: ArgumentosCanal; id?: string }) => void): Promise<PluginListenerHandle>;
+/** Lo que Android manda a la app con el evento "llamada". */
+export interface LlamadaAndroid {
+  metodo: string;
+  argumentos?: ArgumentosCanal;
+  id?: string;
+}
+
+export type PluginCanal = Record<string, (argumentos: ArgumentosCanal) => Promise<{ valor?: unknown } | undefined>> & {
+  addListener(evento: 'llamada', oyente: (llamada: LlamadaAndroid) => void): Promise<PluginListenerHandle>;
+};
+
+/** De dónde salen los plugins nativos: Capacitor en la app; unos grabados en las pruebas. */
+export interface FuentePlugins {
+  registrar(nombre: string): PluginCanal;
+  disponible(nombre: string): boolean;
+}
+
+const pluginsDeCapacitor: FuentePlugins = {
+  registrar: (nombre) => registerPlugin<PluginCanal>(nombre),
+  disponible: (nombre) => Capacitor.isPluginAvailable(nombre),
 };
 
 /**
@@ -352,12 +370,15 @@ class CanalCapacitor implements CanalMetodos {
   private readonly plugin: PluginCanal;
   private escucha: Promise<PluginListenerHandle> | undefined;
 
-  constructor(readonly nombre: string) {
-    this.plugin = registerPlugin<PluginCanal>(nombrePlugin(nombre));
+  constructor(
+    readonly nombre: string,
+    private readonly fuente: FuentePlugins,
+  ) {
+    this.plugin = fuente.registrar(nombrePlugin(nombre));
   }
 
   async invoke<T = unknown>(metodo: string, argumentos?: ArgumentosCanal): Promise<T | undefined> {
-    if (!Capacitor.isPluginAvailable(nombrePlugin(this.nombre))) throw new MetodoNoImplementado(this.nombre, metodo);
+    if (!this.fuente.disponible(nombrePlugin(this.nombre))) throw new MetodoNoImplementado(this.nombre, metodo);
     try {
       const r = await this.plugin[metodo]!(argumentos ?? {});
       return r?.valor as T | undefined;
@@ -370,7 +391,7 @@ class CanalCapacitor implements CanalMetodos {
   alLlamar(manejador: ManejadorCanal | undefined): void {
     void this.escucha?.then((h) => h.remove()).catch(() => undefined);
     this.escucha = undefined;
-    if (!manejador || !Capacitor.isPluginAvailable(nombrePlugin(this.nombre))) return;
+    if (!manejador || !this.fuente.disponible(nombrePlugin(this.nombre))) return;
     this.escucha = this.plugin.addListener('llamada', (llamada) => {
       void (async () => {
         let valor: unknown;
@@ -389,10 +410,12 @@ class CanalCapacitor implements CanalMetodos {
 export class CanalesCapacitor implements ProveedorCanales {
   private readonly canales = new Map<string, CanalCapacitor>();
 
+  constructor(private readonly fuente: FuentePlugins = pluginsDeCapacitor) {}
+
   canal(nombre: string): CanalMetodos {
     let canal = this.canales.get(nombre);
     if (!canal) {
-      canal = new CanalCapacitor(nombre);
+      canal = new CanalCapacitor(nombre, this.fuente);
       this.canales.set(nombre, canal);
     }
     return canal;
