@@ -16,7 +16,7 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { registro } from '../comun/registro';
 import { ExcelIlegible, MENSAJES_EXCEL } from './archivo_excel';
-import { XmlIlegible, leerXml, type OyenteXml } from './xml_estricto';
+import { DecodificadorXml, XmlIlegible, type OyenteXml } from './xml_estricto';
 import { LIMITE_PARTE, ParteIlegible, ZipIlegible, ZipSeguro } from './zip_seguro';
 
 /** La última columna de Excel (XFD): una referencia más allá es de un archivo dañado. */
@@ -112,11 +112,39 @@ function primero(raiz: Node, nombre: string): Element | undefined {
 }
 
 function entero(t: string): number | undefined {
+  // Casi siempre son solo cifras: se cuentan sin expresión regular.
+  const n = t.length;
+  if (n > 0 && n < 16) {
+    let v = 0;
+    let k = 0;
+    for (; k < n; k++) {
+      const c = t.charCodeAt(k) - 48;
+      if (c < 0 || c > 9) break;
+      v = v * 10 + c;
+    }
+    if (k === n) return v;
+  }
   return /^\s*[+-]?\d+\s*$/.test(t) ? Number.parseInt(t, 10) : undefined;
 }
 
 /** Índice 0 de la columna de una referencia como "B7"; -1 sin letras. */
 export function columnaDeReferencia(ref: string): number {
+  // Lo común: letras ASCII y luego cifras. Con otra cosa, toUpperCase decide (puede dar letras ASCII).
+  let n = 0;
+  for (let i = 0; i < ref.length; i++) {
+    let c = ref.charCodeAt(i);
+    if (c >= 97 && c <= 122) c -= 32;
+    if (c < 65 || c > 90) {
+      if (c >= 0x80) return columnaMayusculas(ref);
+      break;
+    }
+    n = n * 26 + (c - 64);
+    if (n > COLUMNAS_MAXIMAS) throw new Danado(`columna imposible en ${ref.slice(0, 20)}`);
+  }
+  return n - 1;
+}
+
+function columnaMayusculas(ref: string): number {
   const r = ref.toUpperCase();
   let n = 0;
   for (let i = 0; i < r.length; i++) {
@@ -279,20 +307,17 @@ function atributo(atributos: readonly string[], nombre: string): string | null {
   return null;
 }
 
-/** Recorre una parte grande sin armar su árbol; false si no está. */
+/**
+ * Recorre una parte grande sin armar su árbol ni tenerla entera: cada trozo
+ * que sale del inflado se decodifica y se lee en seguida. False si no está.
+ */
 function recorrer(zip: ZipSeguro, nombre: string, oyente: (textos: Textos) => OyenteXml): boolean {
-  let bytes: Uint8Array | undefined;
   try {
-    bytes = zip.leer(nombre);
+    const xml = new DecodificadorXml(oyente(new Textos()));
+    if (!zip.leerPorTrozos(nombre, (trozo) => xml.empujar(trozo))) return false;
+    xml.terminar();
   } catch (error) {
-    if (error instanceof ParteIlegible) throw new Danado(`${nombre}: ${error.message}`);
-    throw error;
-  }
-  if (bytes === undefined) return false;
-  try {
-    leerXml(bytes, oyente(new Textos()));
-  } catch (error) {
-    if (error instanceof XmlIlegible) throw new Danado(`${nombre}: ${error.message}`);
+    if (error instanceof ParteIlegible || error instanceof XmlIlegible) throw new Danado(`${nombre}: ${error.message}`);
     throw error;
   }
   return true;

@@ -14,6 +14,14 @@
 /** Lo que se decodifica de una vez. */
 const TROZO = 64 * 1024;
 
+/**
+ * Lo más largo que puede ser una sola marca (etiqueta, comentario, CDATA,
+ * instrucción): lo que queda sin leer al final de un trozo espera al
+ * siguiente, y esto acota esa ventana. Una celda de Excel no pasa de 32 767
+ * caracteres; una marca de millones es de un archivo hecho para llenar la memoria.
+ */
+export const MARCA_MAXIMA = 16 * 1024 * 1024;
+
 /** Cuántos elementos puede haber abiertos a la vez: una hoja de verdad no pasa de unos diez. */
 export const PROFUNDIDAD_MAXIMA = 1_000;
 
@@ -36,7 +44,6 @@ const DECLARACION = /<!\s*(DOCTYPE|ENTITY)/i;
 const PROHIBIDOS = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
 /** `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>`, con sus partes opcionales. */
 const DECLARACION_XML = /^<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(["'])1\.[0-9]+\1([ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(["'])[A-Za-z][A-Za-z0-9._-]*\3)?([ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(["'])(yes|no)\5)?[ \t\r\n]*\?>$/;
-const ESPACIOS = /^[ \t\r\n]*$/;
 const PREDEFINIDAS: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 
 const MENOR = 0x3c;
@@ -70,11 +77,23 @@ function sigueNombre(c: number): boolean {
   return iniciaNombre(c) || c === 0xb7 || (c >= 0x300 && c <= 0x36f) || c === 0x203f || c === 0x2040;
 }
 
+/** Para los caracteres ASCII: bit 1 si puede empezar un nombre, bit 2 si puede seguirlo. */
+const NOMBRE_ASCII = new Uint8Array(128);
+for (let c = 0; c < 128; c++) NOMBRE_ASCII[c] = (iniciaNombre(c) ? 1 : 0) | (sigueNombre(c) ? 2 : 0);
+
+function inicia(c: number): boolean {
+  return c < 0x80 ? (NOMBRE_ASCII[c]! & 1) !== 0 : iniciaNombre(c);
+}
+
+function sigue(c: number): boolean {
+  return c < 0x80 ? (NOMBRE_ASCII[c]! & 2) !== 0 : sigueNombre(c);
+}
+
 /** Dónde termina el nombre que empieza en `p` (igual a `p` si ahí no empieza ninguno). */
 function finDeNombre(s: string, p: number): number {
-  if (p >= s.length || !iniciaNombre(s.charCodeAt(p))) return p;
+  if (p >= s.length || !inicia(s.charCodeAt(p))) return p;
   let q = p + 1;
-  while (q < s.length && sigueNombre(s.charCodeAt(q))) q++;
+  while (q < s.length && sigue(s.charCodeAt(q))) q++;
   return q;
 }
 
@@ -122,6 +141,16 @@ function contenidoSinDeclaraciones(t: string): void {
   if (DECLARACION.test(t)) throw new XmlIlegible('trae DOCTYPE o entidades');
 }
 
+/** Banderas de lo que trae un texto o un valor de atributo, vistas al recorrerlo una vez. */
+const CON_MENOR = 1;
+const CON_REFERENCIA = 2;
+const CON_ESPACIO_RARO = 4;
+const CON_CORCHETE = 8;
+const CON_RETORNO = 16;
+
+/** Las listas de atributos que se entregan, una por largo, para no crear una por etiqueta. */
+const REUSO_MAXIMO = 64;
+
 export class LectorXml {
   /** Lo que quedó sin leer del trozo anterior (una etiqueta a medias, por ejemplo). */
   private pendiente = '';
@@ -129,9 +158,13 @@ export class LectorXml {
   private esperando: string[] = [];
   private esperado = 0;
   private readonly pila: string[] = [];
-  private readonly declarados: (string[] | undefined)[] = [];
+  /** Los prefijos que declaró cada elemento que los declara, y a qué altura de la pila está. */
+  private readonly declarados: string[][] = [];
+  private readonly alturas: number[] = [];
   private readonly prefijos = new Map<string, number>([['xml', 1]]);
-  private readonly atributos: string[] = [];
+  /** Donde se juntan los atributos de la etiqueta que se lee. */
+  private readonly borrador: string[] = [];
+  private readonly porLargo: string[][] = [];
   private raizVista = false;
   private final = false;
   private alInicio = true;
@@ -151,6 +184,7 @@ export class LectorXml {
     const hecho = this.recorrer(trozo, final);
     if (hecho < trozo.length) {
       if (final) throw new XmlIlegible('cortado');
+      if (trozo.length - hecho > MARCA_MAXIMA) throw new XmlIlegible('una marca demasiado larga');
       this.pendiente = trozo.slice(hecho);
     }
   }
@@ -163,6 +197,7 @@ export class LectorXml {
   /** Lee lo que pueda de `s`; da hasta dónde llegó. */
   private recorrer(s: string, final: boolean): number {
     const n = s.length;
+    this.final = final;
     let i = 0;
     while (i < n) {
       if (s.charCodeAt(i) !== MENOR) {
@@ -177,10 +212,11 @@ export class LectorXml {
             if (fin === i) return i;
           }
         }
-        this.textoCrudo(s.slice(i, fin));
+        this.textoCrudo(s, i, fin);
         i = fin;
       } else {
-        const k = this.marca(s, i, final);
+        const c = i + 1 < n ? s.charCodeAt(i + 1) : -1;
+        const k = c === BARRA ? this.cierre(s, i) : c >= 0 && c !== 0x21 && c !== 0x3f ? this.apertura(s, i) : this.marca(s, i);
         if (k < 0) return i;
         i = k;
       }
@@ -189,22 +225,34 @@ export class LectorXml {
     return n;
   }
 
-  private textoCrudo(t: string): void {
+  /** El texto de `s` entre `a` y `b` (sin "<"): se mira de una pasada qué hay que hacerle. */
+  private textoCrudo(s: string, a: number, b: number): void {
     if (this.pila.length === 0) {
-      if (!ESPACIOS.test(t)) throw new XmlIlegible('texto fuera de la raíz');
+      for (let k = a; k < b; k++) if (!esEspacio(s.charCodeAt(k))) throw new XmlIlegible('texto fuera de la raíz');
       return;
     }
-    if (t.includes(']]>')) throw new XmlIlegible(']]> en el texto');
-    this.oyente.texto(sinReferencias(finesDeLinea(t)));
+    let banderas = 0;
+    for (let k = a; k < b; k++) {
+      const c = s.charCodeAt(k);
+      if (c === 0x26) banderas |= CON_REFERENCIA;
+      else if (c === 0x0d) banderas |= CON_RETORNO;
+      else if (c === 0x5d) banderas |= CON_CORCHETE;
+    }
+    let t = s.slice(a, b);
+    if (banderas === 0) {
+      this.oyente.texto(t);
+      return;
+    }
+    if (banderas & CON_CORCHETE && t.includes(']]>')) throw new XmlIlegible(']]> en el texto');
+    if (banderas & CON_RETORNO) t = finesDeLinea(t);
+    this.oyente.texto(banderas & CON_REFERENCIA ? sinReferencias(t) : t);
   }
 
-  /** Lee la marca que empieza en `i`: da dónde termina, o -1 si falta texto para saberlo. */
-  private marca(s: string, i: number, final: boolean): number {
+  /** Lee la marca que empieza en `i` y no es apertura ni cierre: da dónde termina, o -1 si falta texto para saberlo. */
+  private marca(s: string, i: number): number {
     const n = s.length;
-    this.final = final;
     if (i + 1 >= n) return this.falta();
     const c = s.charCodeAt(i + 1);
-    if (c === BARRA) return this.cierre(s, i);
     if (c === 0x21 /* ! */) {
       if (s.startsWith('<!--', i)) {
         const fin = s.indexOf('-->', i + 4);
@@ -248,13 +296,23 @@ export class LectorXml {
   }
 
   private cierre(s: string, i: number): number {
+    const n = s.length;
+    // Lo de siempre: se cierra lo último que se abrió, sin espacio antes del ">".
+    const arriba = this.pila[this.pila.length - 1];
+    if (arriba !== undefined) {
+      const p = i + 2 + arriba.length;
+      if (p < n && s.charCodeAt(p) === MAYOR && s.startsWith(arriba, i + 2)) {
+        this.salir(arriba);
+        return p + 1;
+      }
+    }
     const fin = finDeNombre(s, i + 2);
-    if (fin >= s.length) return this.falta();
+    if (fin >= n) return this.falta();
     const p = saltarEspacios(s, fin);
-    if (p >= s.length) return this.falta();
+    if (p >= n) return this.falta();
     const nombre = s.slice(i + 2, fin);
     if (s.charCodeAt(p) !== MAYOR || nombre === '') throw new XmlIlegible('etiqueta de cierre mal formada');
-    if (this.pila[this.pila.length - 1] !== nombre) throw new XmlIlegible(`cierre de ${nombre.slice(0, 20)} sin su apertura`);
+    if (arriba !== nombre) throw new XmlIlegible(`cierre de ${nombre.slice(0, 20)} sin su apertura`);
     this.salir(nombre);
     return p + 1;
   }
@@ -262,19 +320,26 @@ export class LectorXml {
   private apertura(s: string, i: number): number {
     const n = s.length;
     if (this.pila.length === 0 && this.raizVista) throw new XmlIlegible('más de una raíz');
-    const finNombre = finDeNombre(s, i + 1);
-    if (finNombre === i + 1) throw new XmlIlegible('etiqueta sin nombre');
-    if (finNombre >= n) return this.falta();
-    const nombre = s.slice(i + 1, finNombre);
-    const atributos = this.atributos;
-    atributos.length = 0;
-    let p = finNombre;
+    let p = i + 1;
+    if (p >= n || !inicia(s.charCodeAt(p))) throw new XmlIlegible('etiqueta sin nombre');
+    // Si algún nombre lleva ":" hay que mirar prefijos; casi nunca en una hoja.
+    let dosPuntos = false;
+    for (p++; p < n; p++) {
+      const c = s.charCodeAt(p);
+      if (c < 0x80 ? (NOMBRE_ASCII[c]! & 2) === 0 : !sigueNombre(c)) break;
+      if (c === 0x3a) dosPuntos = true;
+    }
+    if (p >= n) return this.falta();
+    const nombre = s.slice(i + 1, p);
+    const borrador = this.borrador;
+    let cuenta = 0;
     let vacio: boolean;
     let vistos: Set<string> | undefined;
     for (;;) {
-      const q = saltarEspacios(s, p);
+      let q = p;
+      let c = q < n ? s.charCodeAt(q) : -1;
+      while (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) c = ++q < n ? s.charCodeAt(q) : -1;
       if (q >= n) return this.falta();
-      const c = s.charCodeAt(q);
       if (c === MAYOR) {
         p = q + 1;
         vacio = false;
@@ -288,39 +353,74 @@ export class LectorXml {
         break;
       }
       if (q === p) throw new XmlIlegible('falta espacio antes de un atributo');
-      const finAtributo = finDeNombre(s, q);
-      if (finAtributo === q) throw new XmlIlegible('atributo sin nombre');
-      let r = saltarEspacios(s, finAtributo);
+      if (!inicia(c)) throw new XmlIlegible('atributo sin nombre');
+      let finAtributo = q + 1;
+      for (; finAtributo < n; finAtributo++) {
+        c = s.charCodeAt(finAtributo);
+        if (c < 0x80 ? (NOMBRE_ASCII[c]! & 2) === 0 : !sigueNombre(c)) break;
+        if (c === 0x3a) dosPuntos = true;
+      }
+      let r = finAtributo;
+      while (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) c = ++r < n ? s.charCodeAt(r) : -1;
       if (r >= n) return this.falta();
-      if (s.charCodeAt(r) !== IGUAL) throw new XmlIlegible('atributo sin valor');
-      r = saltarEspacios(s, r + 1);
+      if (c !== IGUAL) throw new XmlIlegible('atributo sin valor');
+      c = ++r < n ? s.charCodeAt(r) : -1;
+      while (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) c = ++r < n ? s.charCodeAt(r) : -1;
       if (r >= n) return this.falta();
-      const comilla = s.charCodeAt(r);
+      const comilla = c;
       if (comilla !== COMILLAS && comilla !== APOSTROFO) throw new XmlIlegible('atributo sin comillas');
-      const fin = s.indexOf(comilla === COMILLAS ? '"' : "'", r + 1);
-      if (fin < 0) return this.falta();
-      const crudo = s.slice(r + 1, fin);
-      if (crudo.includes('<')) throw new XmlIlegible('"<" en un atributo');
+      // Una pasada hasta la comilla que cierra, anotando lo que haya que revisar o cambiar.
+      let fin = r + 1;
+      let banderas = 0;
+      for (; fin < n; fin++) {
+        c = s.charCodeAt(fin);
+        if (c === comilla) break;
+        if (c <= MENOR) {
+          if (c === MENOR) banderas |= CON_MENOR;
+          else if (c === 0x26) banderas |= CON_REFERENCIA;
+          else if (c === 0x09 || c === 0x0a || c === 0x0d) banderas |= CON_ESPACIO_RARO;
+        }
+      }
+      if (fin >= n) return this.falta();
+      if (banderas & CON_MENOR) throw new XmlIlegible('"<" en un atributo');
       const atributo = s.slice(q, finAtributo);
-      if (atributos.length < 32) {
-        for (let k = 0; k < atributos.length; k += 2) if (atributos[k] === atributo) throw new XmlIlegible('atributo repetido');
+      if (cuenta < 64) {
+        for (let k = 0; k < cuenta; k += 2) if (borrador[k] === atributo) throw new XmlIlegible('atributo repetido');
       } else {
         // Con muchos atributos, compararlos todos contra todos sería cuadrático.
-        vistos ??= new Set(atributos.filter((_, k) => k % 2 === 0));
+        if (!vistos) {
+          vistos = new Set();
+          for (let k = 0; k < cuenta; k += 2) vistos.add(borrador[k]!);
+        }
         if (vistos.has(atributo)) throw new XmlIlegible('atributo repetido');
         vistos.add(atributo);
       }
+      let valor = s.slice(r + 1, fin);
       // Como pide XML: los saltos de línea y tabuladores del valor valen un espacio.
-      atributos.push(atributo, sinReferencias(/[\t\n\r]/.test(crudo) ? crudo.replace(/\r\n|[\t\n\r]/g, ' ') : crudo));
+      if (banderas & CON_ESPACIO_RARO) valor = valor.replace(/\r\n|[\t\n\r]/g, ' ');
+      if (banderas & CON_REFERENCIA) valor = sinReferencias(valor);
+      borrador[cuenta++] = atributo;
+      borrador[cuenta++] = valor;
       p = fin + 1;
     }
-    this.entrar(nombre, atributos);
+    const atributos = this.lista(cuenta);
+    if (dosPuntos) this.entrarConPrefijos(nombre, atributos);
+    else this.entrar(nombre, undefined);
     this.oyente.abrir(nombre, atributos);
     if (vacio) this.salir(nombre);
     return p;
   }
 
-  private entrar(nombre: string, atributos: readonly string[]): void {
+  /** Los atributos juntados, en una lista del largo justo (reusada entre etiquetas). */
+  private lista(cuenta: number): string[] {
+    if (cuenta > REUSO_MAXIMO) return this.borrador.slice(0, cuenta);
+    let lista = this.porLargo[cuenta];
+    if (!lista) this.porLargo[cuenta] = lista = new Array<string>(cuenta).fill('');
+    for (let k = 0; k < cuenta; k++) lista[k] = this.borrador[k]!;
+    return lista;
+  }
+
+  private entrarConPrefijos(nombre: string, atributos: readonly string[]): void {
     let declarados: string[] | undefined;
     for (let k = 0; k < atributos.length; k += 2) {
       const a = atributos[k]!;
@@ -330,15 +430,22 @@ export class LectorXml {
       (declarados ??= []).push(prefijo);
       this.prefijos.set(prefijo, (this.prefijos.get(prefijo) ?? 0) + 1);
     }
-    if (this.pila.length >= PROFUNDIDAD_MAXIMA) throw new XmlIlegible('elementos anidados demasiado hondo');
-    this.pila.push(nombre);
-    this.declarados.push(declarados);
-    this.raizVista = true;
+    this.entrar(nombre, declarados);
     this.prefijoDeclarado(nombre);
     for (let k = 0; k < atributos.length; k += 2) {
       const a = atributos[k]!;
       if (a !== 'xmlns' && !a.startsWith('xmlns:')) this.prefijoDeclarado(a);
     }
+  }
+
+  private entrar(nombre: string, declarados: string[] | undefined): void {
+    if (this.pila.length >= PROFUNDIDAD_MAXIMA) throw new XmlIlegible('elementos anidados demasiado hondo');
+    this.pila.push(nombre);
+    if (declarados) {
+      this.declarados.push(declarados);
+      this.alturas.push(this.pila.length);
+    }
+    this.raizVista = true;
   }
 
   private prefijoDeclarado(nombre: string): void {
@@ -350,28 +457,70 @@ export class LectorXml {
   }
 
   private salir(nombre: string): void {
+    const n = this.alturas.length;
+    if (n > 0 && this.alturas[n - 1] === this.pila.length) {
+      this.alturas.pop();
+      for (const p of this.declarados.pop()!) this.prefijos.set(p, this.prefijos.get(p)! - 1);
+    }
     this.pila.pop();
-    const declarados = this.declarados.pop();
-    if (declarados) for (const p of declarados) this.prefijos.set(p, this.prefijos.get(p)! - 1);
     this.oyente.cerrar(nombre);
   }
 }
 
-/** Lee los bytes UTF-8 de una parte de a trozos y se los pasa al oyente. Lanza `XmlIlegible`. */
-export function leerXml(bytes: Uint8Array, oyente: OyenteXml, trozo = TROZO): void {
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
-  const lector = new LectorXml(oyente);
-  const decodificar = (trozo?: Uint8Array) => {
+/**
+ * Recibe los bytes UTF-8 de una parte a medida que llegan (del inflado, por
+ * ejemplo) y se los pasa al lector: nunca hace falta tener la parte entera.
+ * Lanza `XmlIlegible`.
+ */
+export class DecodificadorXml {
+  private readonly utf8 = new TextDecoder('utf-8', { fatal: true });
+  private readonly lector: LectorXml;
+  /** Los bytes desde el último "<" del trozo anterior: van con el trozo siguiente. */
+  private resto: Uint8Array = new Uint8Array(0);
+
+  constructor(oyente: OyenteXml) {
+    this.lector = new LectorXml(oyente);
+  }
+
+  empujar(bytes: Uint8Array): void {
+    let datos = bytes;
+    if (this.resto.length > 0) {
+      datos = new Uint8Array(this.resto.length + bytes.length);
+      datos.set(this.resto);
+      datos.set(bytes, this.resto.length);
+    }
+    // Se corta justo antes del último "<": así el texto que lee el lector casi
+    // nunca termina en una marca a medias, y no hay que pegarle lo pendiente
+    // (un texto pegado es más lento de recorrer). Un "<" nunca está dentro de
+    // un carácter de varios bytes.
+    let corte = datos.lastIndexOf(MENOR);
+    if (corte <= 0 || datos.length - corte > TROZO) corte = datos.length;
+    for (let i = 0; i < corte; i += TROZO) this.lector.empujar(this.decodificar(datos.subarray(i, Math.min(corte, i + TROZO))));
+    this.resto = corte < datos.length ? datos.slice(corte) : new Uint8Array(0);
+  }
+
+  terminar(): void {
+    if (this.resto.length > 0) this.lector.empujar(this.decodificar(this.resto));
+    this.resto = new Uint8Array(0);
+    this.lector.empujar(this.decodificar());
+    this.lector.terminar();
+  }
+
+  private decodificar(trozo?: Uint8Array): string {
     let t: string;
     try {
-      t = trozo ? utf8.decode(trozo, { stream: true }) : utf8.decode();
+      t = trozo ? this.utf8.decode(trozo, { stream: true }) : this.utf8.decode();
     } catch {
       throw new XmlIlegible('no es UTF-8');
     }
     if (PROHIBIDOS.test(t)) throw new XmlIlegible('carácter que XML no admite');
     return t;
-  };
-  for (let i = 0; i < bytes.length; i += trozo) lector.empujar(decodificar(bytes.subarray(i, i + trozo)));
-  lector.empujar(decodificar());
-  lector.terminar();
+  }
+}
+
+/** Lee los bytes UTF-8 de una parte de a trozos y se los pasa al oyente. Lanza `XmlIlegible`. */
+export function leerXml(bytes: Uint8Array, oyente: OyenteXml, trozo = TROZO): void {
+  const decodificador = new DecodificadorXml(oyente);
+  for (let i = 0; i < bytes.length; i += trozo) decodificador.empujar(bytes.subarray(i, i + trozo));
+  decodificador.terminar();
 }

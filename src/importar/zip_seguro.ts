@@ -12,6 +12,9 @@ export const LIMITE_PARTE = 96 * 1024 * 1024;
 /** Cuánto comprimido se infla por vez: con la razón máxima de DEFLATE (~1032:1) no pasan de unos 16 MiB. */
 const TROZO_INFLADO = 16 * 1024;
 
+/** De a cuánto se entrega una parte guardada sin comprimir. */
+const TROZO_GUARDADO = 64 * 1024;
+
 /** El archivo no es un ZIP legible (no hay directorio central válido). */
 export class ZipIlegible extends Error {
   override readonly name = 'ZipIlegible';
@@ -140,6 +143,30 @@ export class ZipSeguro {
   leer(nombre: string): Uint8Array | undefined {
     const e = this.entradas.get(nombre);
     if (!e) return undefined;
+    // Se crea con el primer trozo, ya revisados los topes.
+    let salida: Uint8Array | undefined;
+    let hecho = 0;
+    this.desempacar(e, (trozo) => {
+      salida ??= new Uint8Array(e.metodo === 0 ? e.comprimido : e.desempacado);
+      salida.set(trozo, hecho);
+      hecho += trozo.length;
+    });
+    return salida ?? new Uint8Array(0);
+  }
+
+  /**
+   * Desempaca la parte de a trozos y da cada uno a `alTrozo` apenas sale, sin
+   * juntarla entera; false si no está. Los mismos topes que `leer`: lo que
+   * lance `alTrozo` pasa tal cual, todo lo demás es `ParteIlegible`.
+   */
+  leerPorTrozos(nombre: string, alTrozo: (trozo: Uint8Array) => void): boolean {
+    const e = this.entradas.get(nombre);
+    if (!e) return false;
+    this.desempacar(e, alTrozo);
+    return true;
+  }
+
+  private desempacar(e: Entrada, alTrozo: (trozo: Uint8Array) => void): void {
     if (e.cifrada) throw new ParteIlegible('cifrada');
     let datos: Uint8Array;
     try {
@@ -153,24 +180,31 @@ export class ZipSeguro {
     }
     if (e.metodo === 0) {
       if (datos.length > this.limite) throw new ParteIlegible('demasiado grande');
-      return datos;
+      for (let i = 0; i < datos.length; i += TROZO_GUARDADO) alTrozo(datos.subarray(i, i + TROZO_GUARDADO));
+      return;
     }
     if (e.metodo !== 8) throw new ParteIlegible(`método ${e.metodo}`);
     // Se rechaza por lo declarado antes de inflar nada...
     if (e.desempacado > this.limite) throw new ParteIlegible('demasiado grande');
-    return this.inflar(datos, e.desempacado);
+    this.inflar(datos, e.desempacado, alTrozo);
   }
 
   /** ...y se deja de inflar en cuanto sale más de lo declarado. */
-  private inflar(datos: Uint8Array, declarado: number): Uint8Array {
-    const salida = new Uint8Array(declarado);
+  private inflar(datos: Uint8Array, declarado: number, alTrozo: (trozo: Uint8Array) => void): void {
     let hecho = 0;
     let terminado = false;
+    // Lo que lanza quien recibe los trozos no es un inflado roto: sale tal cual.
+    let deFuera: { error: unknown } | undefined;
     const inflador = new Inflate((trozo, final) => {
       if (hecho + trozo.length > declarado) throw new ParteIlegible('desempaca más de lo que declara');
-      salida.set(trozo, hecho);
       hecho += trozo.length;
       if (final) terminado = true;
+      try {
+        alTrozo(trozo);
+      } catch (error) {
+        deFuera = { error };
+        throw error;
+      }
     });
     try {
       if (datos.length === 0) inflador.push(datos, true);
@@ -178,10 +212,10 @@ export class ZipSeguro {
         inflador.push(datos.subarray(i, i + TROZO_INFLADO), i + TROZO_INFLADO >= datos.length);
       }
     } catch (error) {
+      if (deFuera) throw deFuera.error;
       if (error instanceof ParteIlegible) throw error;
       throw new ParteIlegible(`inflado roto: ${String(error)}`);
     }
     if (!terminado || hecho !== declarado) throw new ParteIlegible('tamaño distinto del declarado');
-    return salida;
   }
 }
