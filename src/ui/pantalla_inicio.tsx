@@ -313,6 +313,9 @@ export function PantallaInicio() {
       AccionesApp.refrescarAvisoRetiro().catch((e: unknown) => registro('No se pudo refrescar el aviso de retiro: ', e));
     };
     document.addEventListener('visibilitychange', alVolver);
+    // Al volver la red, lo que quedó en la cola sube sin esperar a que el usuario haga nada.
+    const alVolverLaRed = () => AccionesApp.enSegundoPlano();
+    window.addEventListener('online', alVolverLaRed);
     // Después del primer dibujo: el permiso de avisos y, la primera vez, la prueba de entrega.
     const primerDibujo = setTimeout(() => {
       void (async () => {
@@ -333,6 +336,7 @@ export function PantallaInicio() {
       montada.current = false;
       dejarSync();
       document.removeEventListener('visibilitychange', alVolver);
+      window.removeEventListener('online', alVolverLaRed);
       clearTimeout(primerDibujo);
     };
   }, [cargar]);
