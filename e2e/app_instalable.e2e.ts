@@ -8,7 +8,7 @@
  * (igual, con una marca en el HTML para saber cuál se ve) y una C a medias
  * (le falta un archivo que su service worker tiene que guardar).
  */
-import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
