@@ -126,22 +126,32 @@ describe('dos teléfonos de una tienda', () => {
 });
 
 describe('lo que el servidor rechaza o no recibe', () => {
-  it('de una tanda de 50 lotes con uno malo suben 49; el malo se aparta con su motivo y se intenta otra vez después', async () => {
+  it('de una tanda de 50 lotes con uno malo suben 49; el malo se aparta con su motivo y no se manda otra vez hasta que cambie', async () => {
     const a = await telefono(t.gerente, {}, 'gerente');
     for (let i = 0; i < 50; i++) await a.repo.registrarLote(datos(codigoNuevo(), { nombre: `Producto ${i}` }));
     const [malo] = await filas(a, 'SELECT id, uuid FROM lotes ORDER BY id LIMIT 1 OFFSET 20');
-    await a.repo.cambiarUbicacion(Number(malo!['id']), 'x'.repeat(300));
+    // Un lugar que el teléfono ya no deja escribir, como el de una versión vieja de la app.
+    await (await a.helper.db).ejecutar('UPDATE lotes SET ubicacion = ? WHERE id = ?', ['x'.repeat(300), Number(malo!['id'])]);
     const r = await a.motor.sincronizar();
     // Su movimiento no tiene dónde colgar en el servidor: también se aparta.
-    expect([r.subidos, r.rechazados, r.problema]).toEqual([50 + 49 + 49, 2, undefined]);
+    expect([r.subidos, r.rechazados, r.problema]).toEqual([50 + 49 + 49, 2, 'El servidor no aceptó 2 registros. Corrígelos en Ajustes']);
     expect(await filas(a, "SELECT DISTINCT registro_uuid, intentos, ultimo_error FROM cola_sync WHERE tabla = 'lotes'")).toEqual([
       { registro_uuid: malo!['uuid'], intentos: 1, ultimo_error: expect.stringMatching(/^23514: /) },
     ]);
     expect(await filas(a, "SELECT count(*) AS n FROM cola_sync WHERE tabla = 'movimientos'")).toEqual([{ n: 1 }]);
+    expect((await a.motor.rechazosVigentes()).map((x) => [x.tabla, x.motivo])).toEqual([
+      ['lotes', 'El área no puede pasar de 80 letras.'],
+      ['movimientos', 'Su lote todavía no está en el servidor.'],
+    ]);
+    // Sin cambiar, el lote no se manda otra vez: el servidor no lo vuelve a ver.
+    const igual = await a.motor.sincronizar();
+    expect(igual.rechazados).toBe(1);
+    expect(await filas(a, "SELECT intentos FROM cola_sync WHERE tabla = 'lotes'")).toEqual([{ intentos: 1 }]);
     await a.repo.cambiarUbicacion(Number(malo!['id']), 'Bodega');
     const otra = await a.motor.sincronizar();
-    expect(otra.rechazados).toBe(0);
+    expect([otra.rechazados, otra.problema]).toEqual([0, undefined]);
     expect(await filas(a, 'SELECT count(*) AS n FROM cola_sync')).toEqual([{ n: 0 }]);
+    expect(await a.motor.rechazosVigentes()).toEqual([]);
   });
 
   it('sin conexión a mitad: "Sin conexión con el servidor", y la línea muestra la última vez que sí', async () => {

@@ -16,11 +16,13 @@ import type { Ejecutor, Fila } from '../data/base_datos';
 import { ColaSubida, nombreDeArchivo, TABLAS_SUBIDA, type PendienteSubida, type TablaSubida } from '../data/cola_subida';
 import { DatabaseHelper } from '../data/database_helper';
 import { MapeoServidor } from '../data/mapeo_servidor';
+import { RechazosSubida, type RechazoSubida } from '../data/rechazos_subida';
 import { UnionLotes } from '../data/union_lotes';
 import { leerMomento } from '../models/fechas';
 import type { Perfil } from '../models/perfil';
 import { ClienteSupabase } from './cliente_supabase';
 import { _esFaltaDeSenal, _motivo, _yaExiste, faltaColumnaUnidas, falloRest } from './errores';
+import { clasificarRechazo, textoNoGuardados, textoPasajeros, textoRechazos } from './rechazos';
 import { ServicioPerfil } from './servicio_perfil';
 
 export const PROBLEMAS_SYNC = {
@@ -41,6 +43,19 @@ const LIMITE_PAGINA_MS = 30_000;
 const PAGINA = 500;
 const SOLAPE_MS = 120_000;
 const DESDE_SIEMPRE = '2000-01-01T00:00:00.000Z';
+/** Ids por pedido al volver a bajar las filas que no se pudieron guardar. */
+const TANDA_REINTENTO = 100;
+
+/** La lista de ids guardada en un ajuste (JSON); vacía si no hay o no se entiende. */
+function listaDeIds(texto: string | undefined): string[] {
+  if (!texto) return [];
+  try {
+    const v: unknown = JSON.parse(texto);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && MapeoServidor.esUuid(x)) : [];
+  } catch {
+    return [];
+  }
+}
 
 export class EstadoSync {
   constructor(
@@ -133,6 +148,12 @@ export class MotorSync {
   private readonly cola: ColaSubida;
   private readonly bajada: AplicarBajada;
   private readonly ajustes: AjustesRepository;
+  private readonly rechazos: RechazosSubida;
+  /** Registros que el servidor no pudo guardar por un fallo pasajero en la última subida. */
+  private _pasajeros = 0;
+  private _noGuardados = 0;
+  /** La frase de los registros que está en la línea, para rehacerla al descartar uno. */
+  private _problemaRegistros: string | undefined;
   private _sincronizando: Promise<ResultadoSync> | undefined;
   private _subiendo: Promise<ResultadoSync> | undefined;
   private _bajando: Promise<ResultadoSync> | undefined;
@@ -148,6 +169,7 @@ export class MotorSync {
     this.cola = new ColaSubida(helper);
     this.bajada = new AplicarBajada(helper);
     this.ajustes = new AjustesRepository(helper);
+    this.rechazos = new RechazosSubida(helper);
   }
 
   private anotarError(texto: string): void {
@@ -183,7 +205,12 @@ export class MotorSync {
       } else {
         const baja = await this.bajar();
         const fotos = baja.problema ? 0 : await this.bajarFotos();
-        resultado = new ResultadoSync(subida.subidos, subida.rechazados, baja.recibidos + fotos, baja.noGuardados, baja.problema);
+        // Lo que llegó al servidor pero no se guardó (en un lado o en el otro) también es un problema:
+        // la línea lo dice hasta que se arregle.
+        this._noGuardados = baja.noGuardados;
+        this._problemaRegistros = baja.problema ? undefined : await this.problemaDeRegistros(baja.noGuardados);
+        const problema = baja.problema ?? this._problemaRegistros;
+        resultado = new ResultadoSync(subida.subidos, subida.rechazados, baja.recibidos + fotos, baja.noGuardados, problema);
       }
       if (!resultado.problema && this.piezas.enviarAparato) {
         void this.piezas.enviarAparato().catch((error: unknown) => registro('No se pudo mandar el identificador del aparato: ', error));
@@ -194,6 +221,36 @@ export class MotorSync {
       await this.actualizarEstado(ResultadoSync.problema(PROBLEMAS_SYNC.inesperado)).catch(() => undefined);
       throw error;
     }
+  }
+
+  /** Los rechazos vigentes, los fallos pasajeros de la subida y las filas bajadas sin guardar, en una frase. */
+  private async problemaDeRegistros(noGuardados: number): Promise<string | undefined> {
+    const p = this.perfilActivo();
+    const rechazos = p ? await this.rechazos.lista(p.sucursalId).catch(() => []) : [];
+    const partes = [textoRechazos(rechazos), textoPasajeros(this._pasajeros), textoNoGuardados(noGuardados)].filter((t) => t !== undefined);
+    return partes.length > 0 ? partes.join(' · ') : undefined;
+  }
+
+  /** Los registros de la tienda que el servidor no aceptó por lo que traen (para Ajustes). */
+  async rechazosVigentes(): Promise<RechazoSubida[]> {
+    const p = this.perfil.actual.valor;
+    if (!p) return [];
+    await this.rechazos.limpiar();
+    return this.rechazos.lista(p.sucursalId);
+  }
+
+  /** No subir esa versión del registro: se queda aquí como está y la cola deja de intentarlo. */
+  async descartarRechazo(r: Pick<RechazoSubida, 'tabla' | 'uuid'>): Promise<void> {
+    await this.rechazos.descartar(r.tabla, r.uuid);
+    const e = this.estado.valor;
+    // Un problema de conexión o del servidor sigue siendo el que era; el de los registros se rehace sin este.
+    const eraDeRegistros = e.problema === undefined || e.problema === this._problemaRegistros;
+    const registros = await this.problemaDeRegistros(this._noGuardados);
+    this._problemaRegistros = registros;
+    this.estado.valor = e.copiar({
+      pendientes: await this.pendientes(),
+      ...(eraDeRegistros ? { problema: registros, borrarProblema: registros === undefined } : {}),
+    });
   }
 
   private async actualizarEstado(r: ResultadoSync): Promise<void> {
@@ -279,15 +336,18 @@ export class MotorSync {
     const tienda = perfil.sucursalId;
     let subidos = 0;
     let rechazados = 0;
+    this._pasajeros = 0;
     try {
       await this.cola.completar();
+      await this.rechazos.limpiar();
       const fotos = await this.subirFotos(tienda);
       subidos += fotos.subidas;
       rechazados += fotos.rechazadas;
       if (fotos.sinSenal) return ResultadoSync.problema(PROBLEMAS_SYNC.sinConexion, subidos, rechazados);
 
       for (const tabla of TABLAS_SUBIDA) {
-        const saltar = new Set<string>();
+        // Lo rechazado por su contenido no se manda otra vez hasta que cambie.
+        const saltar = await this.rechazos.saltar(tabla, tienda);
         for (;;) {
           const tanda = await this.cola.pendientes(tabla, tienda, saltar);
           if (tanda.length === 0) break;
@@ -319,6 +379,10 @@ export class MotorSync {
     try {
       await this.enviarAlServidor(tabla, tanda);
       await this.cola.marcarSubidos(tanda);
+      await this.rechazos.olvidar(
+        tabla,
+        tanda.map((p) => p.uuid),
+      );
       return { rechazados: new Set(), sinSenal: false, subidos: tanda.length };
     } catch (error) {
       if (_esFaltaDeSenal(error)) {
@@ -331,6 +395,9 @@ export class MotorSync {
         this.anotarError(`${tabla} rechazado: ${motivo}`);
         await this.cola.marcarRechazados([p], motivo);
         registro(`Rechazado ${tabla} ${p.uuid}: `, error);
+        const rechazo = clasificarRechazo(tabla, p.fila, p.tienda, error);
+        if (rechazo.tipo === 'pasajero') this._pasajeros++;
+        else await this.rechazos.anotar(p, rechazo.tipo, rechazo.motivo, motivo);
         return { rechazados: new Set([p.uuid]), sinSenal: false, subidos: 0 };
       }
       const total: Envio = { rechazados: new Set(), sinSenal: false, subidos: 0 };
@@ -395,7 +462,16 @@ export class MotorSync {
       const local = String(f['imagen_path']);
       const url = f['imagen_url'] === null ? null : String(f['imagen_url']);
       const codigo = MapeoServidor.codigoBarrasReal(f['codigo_barras'] === null ? null : String(f['codigo_barras']));
-      if (!(await archivos.existe(local))) {
+      let existe: boolean;
+      try {
+        existe = await archivos.existe(local);
+      } catch (error) {
+        // No se pudo mirar el archivo: la foto sigue pendiente y lo demás sube igual.
+        this.anotarError(`Foto: ${_motivo(error)}`);
+        registro(`No se pudo revisar la foto ${local}: `, error);
+        continue;
+      }
+      if (!existe) {
         await this.cola.olvidarFoto(uuid);
         continue;
       }
@@ -453,6 +529,20 @@ export class MotorSync {
         const desde = marca ? new Date(marca.getTime() - SOLAPE_MS).toISOString() : DESDE_SIEMPRE;
         let ultimo: string | undefined;
         const sinDestino: Record<string, unknown>[] = [];
+        // Las filas que no se pudieron guardar no se pierden: el marcador sigue
+        // adelante (una fila mala para siempre no frena a las demás) y sus id
+        // quedan en una lista que se vuelve a pedir en cada bajada hasta que se guarden.
+        const claveReintento = `bajada_reintentar_${tabla}_${tienda}`;
+        const reintentoGuardado = await this.ajustes._leer(claveReintento);
+        const porReintentar = new Set(listaDeIds(reintentoGuardado));
+        const fallidas = new Set<string>();
+        const aplicar = async (filas: Record<string, unknown>[]) => {
+          const r = tabla === 'productos' ? await this.bajada.productos(filas, tienda) : await this.bajada.lotes(filas, tienda);
+          recibidos += r.nuevos + r.actualizados + r.unidos;
+          sinDestino.push(...r.sinDestino);
+          for (const f of filas) porReintentar.delete(String(f['id']));
+          for (const id of r.fallidas) if (MapeoServidor.esUuid(id)) fallidas.add(id);
+        };
         for (let desdeFila = 0; ; desdeFila += PAGINA) {
           const { data } = await sinError(
             this.cliente()
@@ -467,12 +557,18 @@ export class MotorSync {
           );
           const filas = (data ?? []) as Record<string, unknown>[];
           if (filas.length === 0) break;
-          const r = tabla === 'productos' ? await this.bajada.productos(filas, tienda) : await this.bajada.lotes(filas, tienda);
-          recibidos += r.nuevos + r.actualizados + r.unidos;
-          noGuardados += r.fallidos;
-          sinDestino.push(...r.sinDestino);
+          await aplicar(filas);
           ultimo = String(filas[filas.length - 1]!['recibido_en']);
           if (filas.length < PAGINA) break;
+        }
+        // Las que fallaron antes y no volvieron a bajar: se piden por id, como están hoy en el servidor.
+        // Una que el servidor ya no tiene (o ya no deja ver) deja de buscarse.
+        const viejas = [...porReintentar];
+        for (let i = 0; i < viejas.length; i += TANDA_REINTENTO) {
+          const ids = viejas.slice(i, i + TANDA_REINTENTO);
+          const { data } = await sinError(this.cliente().from(tabla).select('*').eq('sucursal_id', tienda).in('id', ids), LIMITE_PAGINA_MS);
+          const filas = (data ?? []) as Record<string, unknown>[];
+          if (filas.length > 0) await aplicar(filas);
         }
         if (tabla === 'lotes') {
           if (sinDestino.length > 0) {
@@ -481,9 +577,14 @@ export class MotorSync {
               return (data ?? []) as Record<string, unknown>[];
             });
             recibidos += r.nuevos + r.actualizados + r.unidos;
+            for (const id of r.fallidas) if (MapeoServidor.esUuid(id)) fallidas.add(id);
           }
           recibidos += await this.bajada.terminarEsperas();
         }
+        // La lista se guarda antes que el marcador: si algo corta en medio, se vuelve a bajar de más, nunca de menos.
+        const reintento = JSON.stringify([...fallidas].sort());
+        if (reintento !== (reintentoGuardado ?? '[]')) await this.ajustes._escribir(claveReintento, reintento);
+        noGuardados += fallidas.size;
         if (ultimo !== undefined && ultimo !== guardado) await this.ajustes._escribir(clave, ultimo);
       }
       if (recibidos > 0 && !proceso.enFondo && this.piezas.reprogramarAvisos) {
@@ -574,6 +675,14 @@ export class SyncService {
 
   static pendientes(): Promise<number> {
     return SyncService.motor.pendientes();
+  }
+
+  static rechazosVigentes(): Promise<RechazoSubida[]> {
+    return SyncService.motor.rechazosVigentes();
+  }
+
+  static descartarRechazo(r: Pick<RechazoSubida, 'tabla' | 'uuid'>): Promise<void> {
+    return SyncService.motor.descartarRechazo(r);
   }
 
   static cargarEstado(): Promise<void> {
