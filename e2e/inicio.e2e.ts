@@ -37,7 +37,7 @@ test.describe('pantalla de inicio', () => {
     await expect(nombres(page)).toHaveText(['Leche Entera', 'Pan Dulce', 'Queso', 'Yogur', 'Arroz']);
     const primera = tarjetas(page).first();
     await expect(primera).toContainText('¡RETIRAR YA! (atrasado 1 día)');
-    await expect(primera).toContainText('Vence 03/03/2026 · Abarrotes - Góndola 3 · Lote L-77');
+    await expect(primera).toContainText('Vence 03/03/2026 · Abarrotes · Lote L-77');
     await expect(primera.locator('[data-prueba="insignia"]')).toHaveText('-1d');
     await expect(primera.locator('[data-prueba="insignia"]')).toHaveCSS('background-color', 'rgb(211, 47, 47)');
     await expect(tarjetas(page).nth(1).locator('[data-prueba="insignia"]')).toHaveCSS('background-color', 'rgb(239, 108, 0)');

@@ -139,7 +139,7 @@ test.describe('inicio contra el backend', () => {
     await expect(nombres(page)).toHaveText(Array(4).fill('Yogur Natural 1 kg'));
     const esperado = [
       { linea: 'Vence 22/12/2026 · Neveras · Lote L-77', retiro: '¡RETIRAR YA! (atrasado 1 día)', insignia: '-1d', color: 'rgb(211, 47, 47)', u: '12 u.' },
-      { linea: 'Vence 28/12/2026 · Neveras - Puerta 2', retiro: 'Retirar en 5 días', insignia: '5d', color: 'rgb(239, 108, 0)', u: '6 u.' },
+      { linea: 'Vence 28/12/2026 · Neveras', retiro: 'Retirar en 5 días', insignia: '5d', color: 'rgb(239, 108, 0)', u: '6 u.' },
       { linea: 'Vence 09/01/2027 · Abarrotes', retiro: 'Retirar en 17 días', insignia: '17d', color: 'rgb(255, 179, 0)', u: '2 u.' },
       { linea: 'Vence 15/03/2027 · Neveras', retiro: 'Retirar en 82 días', insignia: '82d', color: 'rgb(96, 125, 139)', u: '3 u.' },
     ];

@@ -41,6 +41,7 @@ import { ServicioNotificaciones } from './services/servicio_notificaciones';
 import { ServicioPerfil } from './services/servicio_perfil';
 import { SyncService } from './services/sync_service';
 import { InventarioApp } from './ui/inventario_app';
+import { tomarEnlaceDeCorreo, usarEnlaceDeCorreo } from './ui/enlace_correo';
 import { prepararActualizacionWeb } from './ui/aviso_version_nueva';
 import { navegador } from './ui/navegador';
 import { PantallaAjustes } from './ui/pantalla_ajustes';
@@ -160,8 +161,11 @@ export function _arrancarApp(): void {
 
 /** True si el cliente del servidor quedó listo; false sin dirección configurada, ante un fallo o a los 10 s. */
 export async function _conectarSupabase(): Promise<boolean> {
+  // Antes que el cliente: las fichas del enlace del correo salen de la dirección.
+  const enlace = tomarEnlaceDeCorreo();
   try {
     await conLimite(ClienteSupabase.iniciar(), LIMITE_CONEXION_MS, 'La conexión con Supabase');
+    if (enlace) void usarEnlaceDeCorreo(enlace, ClienteSupabase.cliente.auth);
     SyncService.escucharPerfil();
     void ServicioPerfil.iniciar()
       .then(() => ServicioPerfil.actualizar())
@@ -169,6 +173,7 @@ export async function _conectarSupabase(): Promise<boolean> {
     return true;
   } catch (error) {
     registro('No se pudo preparar la conexión con Supabase: ', error);
+    if (enlace) void usarEnlaceDeCorreo(enlace, undefined);
     return false;
   }
 }

@@ -51,6 +51,7 @@ import { NombreSinPartir } from './nombre_sin_partir';
 import { PantallaFichaLote } from './pantalla_ficha_lote';
 import { PantallaHistorial } from './pantalla_historial';
 import { PantallaPendiente, PantallaRegistroPendiente } from './pantalla_registro_pendiente';
+import './inicio.css';
 import {
   AREAS,
   cuentaPorArea,
@@ -94,12 +95,12 @@ export const PantallasDeInicio: {
   avisoEntrega: undefined,
 };
 
-/** El título de una tarjeta: el nombre entero, sin partir palabras, y las unidades. */
+/** El título de una tarjeta: el nombre sin partir palabras, en dos líneas a lo sumo, y las unidades. */
 export function TituloTarjeta({ nombre, cantidad }: { nombre: string; cantidad: number }) {
   return (
     <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
       <div data-prueba="nombre" style={{ flex: 1, minWidth: 0 }}>
-        <NombreSinPartir nombre={nombre} />
+        <NombreSinPartir nombre={nombre} lineas={2} />
       </div>
       <span style={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}>{cantidad} u.</span>
     </div>
@@ -149,7 +150,8 @@ function TarjetaLote({ l, ahora, alAbrir, alMarcar }: { l: LoteConProducto; ahor
 export function Hoja({ titulo, alCerrar, children }: { titulo: string; alCerrar: () => void; children: ReactNode }) {
   return (
     <div onClick={alCerrar} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,.35)', zIndex: 50, display: 'flex', alignItems: 'flex-end' }}>
-      <div role="dialog" aria-label={titulo} onClick={(e) => e.stopPropagation()} style={{ background: '#fff', width: '100%', borderRadius: '16px 16px 0 0', padding: '12px 0', maxHeight: '80%', overflowY: 'auto' }}>
+      {/* Abajo queda sitio para el botón flotante: la última opción no se tapa. */}
+      <div role="dialog" aria-label={titulo} onClick={(e) => e.stopPropagation()} style={{ background: '#fff', width: '100%', borderRadius: '16px 16px 0 0', padding: '12px 0 88px', maxHeight: '80%', overflowY: 'auto', boxSizing: 'border-box' }}>
         <div style={{ fontWeight: 'bold', padding: '8px 16px' }}>{titulo}</div>
         {children}
       </div>
@@ -388,14 +390,16 @@ export function PantallaInicio() {
   return (
     <>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color="primary" className={buscando ? 'inicio-barra-buscando' : undefined}>
           {buscando ? (
             <IonSearchbar
               autoFocus
               ref={(el) => {
                 if (el) setTimeout(() => void el.setFocus(), 50);
               }}
+              className="inicio-busqueda"
               placeholder="Buscar producto..."
+              aria-label="Buscar producto"
               value={busqueda}
               showClearButton="never"
               onIonInput={(e) => setBusqueda(String(e.detail.value ?? ''))}
@@ -414,18 +418,23 @@ export function PantallaInicio() {
                 <IonIcon slot="icon-only" icon={searchOutline} />
               </IonButton>
             )}
-            <IonButton title="Ya atendidos" aria-label="Ya atendidos" onClick={() => void abrirYRecargar(() => <PantallaHistorial />)}>
-              <IonIcon slot="icon-only" icon={timeOutline} />
-            </IonButton>
-            <IonButton title="Avisos" aria-label="Avisos" onClick={() => void abrirYRecargar(PantallasDeInicio.avisos)}>
-              <IonIcon slot="icon-only" icon={notificationsOutline} />
-            </IonButton>
-            <IonButton title="Actualizar" aria-label="Actualizar" onClick={() => void refrescar()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
-            <IonButton title="Ajustes" aria-label="Ajustes" onClick={() => void abrirYRecargar(PantallasDeInicio.ajustes)}>
-              <IonIcon slot="icon-only" icon={settingsOutline} />
-            </IonButton>
+            {/* Buscando, el campo se queda con la barra (en 360 px no cabe con los cinco botones). */}
+            {!buscando && (
+              <>
+                <IonButton title="Ya atendidos" aria-label="Ya atendidos" onClick={() => void abrirYRecargar(() => <PantallaHistorial />)}>
+                  <IonIcon slot="icon-only" icon={timeOutline} />
+                </IonButton>
+                <IonButton title="Avisos" aria-label="Avisos" onClick={() => void abrirYRecargar(PantallasDeInicio.avisos)}>
+                  <IonIcon slot="icon-only" icon={notificationsOutline} />
+                </IonButton>
+                <IonButton title="Actualizar" aria-label="Actualizar" onClick={() => void refrescar()}>
+                  <IonIcon slot="icon-only" icon={refreshOutline} />
+                </IonButton>
+                <IonButton title="Ajustes" aria-label="Ajustes" onClick={() => void abrirYRecargar(PantallasDeInicio.ajustes)}>
+                  <IonIcon slot="icon-only" icon={settingsOutline} />
+                </IonButton>
+              </>
+            )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -485,15 +494,23 @@ export function PantallaInicio() {
                   )}
                 </div>
                 {fichas.length > 0 && (
-                  <div style={{ display: 'flex', alignItems: 'center', overflowX: 'auto', padding: '0 8px', whiteSpace: 'nowrap' }}>
-                    <span style={{ fontSize: 13, color: '#616161', marginRight: 4 }}>Vencen en:</span>
+                  // Cada ficha con su ancho natural; si no caben, la fila se corre de lado.
+                  <div className="inicio-fichas" data-prueba="fichas-meses">
+                    <span className="inicio-fichas-titulo">Vencen en:</span>
                     {fichas.map((f) => (
-                      <IonChip key={f.clave} outline={!meses.has(f.clave)} color={meses.has(f.clave) ? 'primary' : 'medium'} aria-pressed={meses.has(f.clave)} role="button" onClick={() => alternarMes(f)}>
+                      <IonChip
+                        key={f.clave}
+                        outline={!meses.has(f.clave)}
+                        color={meses.has(f.clave) ? 'primary' : 'medium'}
+                        aria-pressed={meses.has(f.clave) ? 'true' : 'false'}
+                        role="button"
+                        onClick={() => alternarMes(f)}
+                      >
                         <IonLabel>{textoFicha(f)}</IonLabel>
                       </IonChip>
                     ))}
                     {meses.size > 0 && (
-                      <IonButton fill="clear" size="small" onClick={() => setMeses(new Set())}>
+                      <IonButton className="inicio-fichas-todos" fill="clear" size="small" onClick={() => setMeses(new Set())}>
                         Todos
                       </IonButton>
                     )}

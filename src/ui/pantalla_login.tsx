@@ -9,6 +9,7 @@ import { CORREO_EJEMPLO } from '../services/codigo_tienda';
 import { mensajeEntrada, pedirRecuperacion, revisarEntrada, revisarOlvido, type MensajeSesion } from '../services/mensajes_sesion';
 import { ResultadoCambioClave, ServicioCambioClaveSupabase } from '../services/servicio_cambio_clave';
 import { mostrarAvisoBreve } from './aviso_breve';
+import { avisoDelEnlace } from './enlace_correo';
 import { navegador } from './navegador';
 import { PantallaCambiarClave } from './pantalla_cambiar_clave';
 import { PantallaRegistroTienda } from './pantalla_registro_tienda';
@@ -54,6 +55,18 @@ export function PantallaLogin() {
     return () => {
       vigente.current = false;
     };
+  }, []);
+
+  // Lo que dejó dicho el enlace del correo (cuenta activa, enlace caducado) sale una vez en la tarjeta azul.
+  useEffect(() => {
+    const poner = (texto: string | undefined) => {
+      if (texto === undefined) return;
+      setError(undefined);
+      setAviso(texto);
+      avisoDelEnlace.valor = undefined;
+    };
+    poner(avisoDelEnlace.valor);
+    return avisoDelEnlace.escuchar(poner);
   }, []);
 
   const mostrar = (m: MensajeSesion) => {

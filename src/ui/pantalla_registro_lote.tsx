@@ -10,13 +10,11 @@ import {
   IonButtons,
   IonChip,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
-  IonModal,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -44,7 +42,7 @@ import {
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { LoteRepository } from '../data/lote_repository';
 import { Tiendas } from '../data/tiendas';
-import { diaATexto, diaLocal, hoy, leerDia } from '../models/fechas';
+import { diaATexto, hoy } from '../models/fechas';
 import { CarpetaFotos } from '../plataforma/carpeta_fotos';
 import { Biblioteca } from '../services/servicio_biblioteca';
 import { ServicioCatalogo } from '../services/servicio_catalogo';
@@ -53,7 +51,8 @@ import { fechaBonita } from './formato_fecha';
 import { FormularioRegistro, type Campo, type EstadoRegistro, type PiezasRegistro } from './formulario_registro';
 import { navegador, usePantalla } from './navegador';
 import { PantallaEscaner } from './pantalla_escaner';
-import { AREAS, DIAS_MAXIMOS_CADUCIDAD, lineaRetiro, textosPreguntaTienda } from './registro_lote_reglas';
+import { AREAS, lineaRetiro, textosPreguntaTienda } from './registro_lote_reglas';
+import { limitesCaducidad, SelectorDia } from './selector_dia';
 import { useObservable } from './use_observable';
 import './registro_lote.css';
 
@@ -174,6 +173,13 @@ export function PantallaRegistroLote() {
     formulario.iniciar();
     return () => formulario.cerrar();
   }, [formulario]);
+  // Los avisos del formulario se van con él: no se quedan sobre el inicio.
+  useEffect(
+    () => () => {
+      void ganchos.current?.toast[1]().catch(() => undefined);
+    },
+    [ganchos],
+  );
   const e = useObservable(formulario.estado);
   const urlFoto = useUrlDeFoto(e.foto);
   // Un lote leído del código queda a la vista para revisarlo, aunque esté en "Más opciones".
@@ -445,11 +451,7 @@ function CampoFecha({ formulario, fecha }: { formulario: FormularioRegistro; fec
     const h = hoy();
     setAbierto({ hoy: h, dia: diaATexto(fecha ?? h) });
   };
-  const aceptar = () => {
-    const dia = abierto && leerDia(abierto.dia);
-    setAbierto(undefined);
-    if (dia) formulario.elegirFecha(dia);
-  };
+  const limites = abierto && limitesCaducidad(abierto.hoy);
   return (
     <>
       <IonItem button detail={false} lines="none" onClick={abrir} aria-label="Fecha de caducidad">
@@ -459,34 +461,14 @@ function CampoFecha({ formulario, fecha }: { formulario: FormularioRegistro; fec
           <h2 className={fecha ? undefined : 'registro-fecha-vacia'}>{fecha ? fechaBonita(fecha) : 'Toca para elegir la fecha'}</h2>
         </IonLabel>
       </IonItem>
-      <IonModal className="registro-fecha-modal" isOpen={abierto !== undefined} onDidDismiss={() => setAbierto(undefined)}>
-        {abierto && (
-          <div>
-            <div className="registro-fecha-ayuda">Fecha de caducidad</div>
-            <IonDatetime
-              presentation="date"
-              locale="es-ES"
-              firstDayOfWeek={1}
-              min={diaATexto(abierto.hoy)}
-              max={diaATexto(diaLocal(abierto.hoy.getFullYear(), abierto.hoy.getMonth() + 1, abierto.hoy.getDate() + DIAS_MAXIMOS_CADUCIDAD))}
-              value={abierto.dia}
-              onIonChange={(ev) => {
-                const v = ev.detail.value;
-                const texto = Array.isArray(v) ? v[0] : v;
-                if (typeof texto === 'string') setAbierto((a) => a && { ...a, dia: texto.slice(0, 10) });
-              }}
-            />
-            <div className="registro-fecha-botones">
-              <IonButton fill="clear" onClick={() => setAbierto(undefined)}>
-                Cancelar
-              </IonButton>
-              <IonButton fill="clear" onClick={aceptar}>
-                Aceptar
-              </IonButton>
-            </div>
-          </div>
-        )}
-      </IonModal>
+      <SelectorDia
+        inicial={abierto?.dia}
+        ayuda="Fecha de caducidad"
+        min={limites?.min ?? ''}
+        max={limites?.max ?? ''}
+        alAceptar={(dia) => formulario.elegirFecha(dia)}
+        alCerrar={() => setAbierto(undefined)}
+      />
     </>
   );
 }

@@ -138,10 +138,13 @@ describe('tarjetas y resumen', () => {
   });
 
   it.each([
-    ['VEN-2026-06-01', 'Vence 01/06/2026 · Neveras'],
-    ['L-77', 'Vence 01/06/2026 · Neveras · Lote L-77'],
-  ])('el lote %s: %s', (numero, linea) => {
-    expect(lineaVence(lote({ numero, ubicacion: 'Neveras' }).lote, '01/06/2026')).toBe(linea);
+    ['VEN-2026-06-01', 'Neveras', 'Vence 01/06/2026 · Neveras'],
+    ['L-77', 'Neveras', 'Vence 01/06/2026 · Neveras · Lote L-77'],
+    // La tarjeta lleva el área; el detalle del lugar se ve en la ficha del lote.
+    ['L-77', 'Neveras - Puerta 2', 'Vence 01/06/2026 · Neveras · Lote L-77'],
+    ['VEN-2026-06-01', 'Abarrotes - Góndola 3 - arriba', 'Vence 01/06/2026 · Abarrotes'],
+  ])('el lote %s en %s: %s', (numero, ubicacion, linea) => {
+    expect(lineaVence(lote({ numero, ubicacion }).lote, '01/06/2026')).toBe(linea);
   });
 
   it.each([

@@ -132,10 +132,10 @@ export function mensajeSinResultados(f: Filtros & { mesesElegidos: boolean }): s
   return `No hay productos registrados en ${f.area ?? ''}.`;
 }
 
-/** "Vence 01/03/2024 · Abarrotes · Lote L-7": la segunda línea de una tarjeta. */
+/** "Vence 01/03/2024 · Abarrotes · Lote L-7": la segunda línea de una tarjeta, con el área y no el detalle del lugar. */
 export function lineaVence(lote: Lote, fecha: string): string {
   const numero = lote.numeroLote.startsWith('VEN-') ? '' : ` · Lote ${lote.numeroLote}`;
-  return `Vence ${fecha} · ${lote.ubicacion}${numero}`;
+  return `Vence ${fecha} · ${partirUbicacion(lote.ubicacion).area}${numero}`;
 }
 
 /** El aviso tras atender: "Leche: atendido, 3 retiradas". */
