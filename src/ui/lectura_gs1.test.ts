@@ -6,7 +6,7 @@ import type { DatosGs1 } from '../services/gs1';
 import { Biblioteca } from '../services/servicio_biblioteca';
 import { FormularioRegistro, type PiezasRegistro } from './formulario_registro';
 import { llenarConGs1, problemaDeFecha, TEXTOS_LECTURA as L, type AntesDeLeer } from './lectura_gs1';
-import { TEXTOS_REGISTRO as T } from './registro_lote_reglas';
+import { primerCodigoUsable, TEXTOS_REGISTRO as T } from './registro_lote_reglas';
 
 const HOY = diaLocal(2026, 3, 2);
 const GTIN = '09501101530003';
@@ -119,6 +119,11 @@ function formulario() {
 }
 
 describe('el formulario con un código GS1', () => {
+  it('el escáner pasa el texto GS1 entero: identificador y GS se quedan, solo se quitan los espacios', () => {
+    const leido = `]d201${GTIN}10AB-12${GS}17271231${GS}`;
+    expect(primerCodigoUsable([' ', ` ${leido}\n`])).toBe(leido);
+  });
+
   it.each([
     ['DataMatrix', `]d201${GTIN}1727123110AB-12${GS}21X9`],
     ['GS1-128 sin identificador', `01${GTIN}10AB-12${GS}17271231`],
