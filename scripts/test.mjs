@@ -37,6 +37,12 @@ try {
     }
   }
 
+  // La app construida y el proyecto de Android al día (como en un clon limpio). Compilar el APK
+  // necesita el SDK de Android y Gradle, que estas pruebas no usan (docs/android.md).
+  const fallosAntes = fallos.length;
+  await paso('Construcción de la app (vite build)', node, [bin('vite', 'bin/vite.js'), 'build']);
+  if (fallos.length === fallosAntes) await paso('Proyecto de Android al día (cap sync android)', node, [bin('@capacitor/cli', 'bin/capacitor'), 'sync', 'android']);
+
   const puerto = await puertoLibre();
   await paso('Pruebas en Chromium (playwright)', node, [bin('@playwright/test', 'cli.js'), 'test'], {
     CHROMIUM_PATH: chromium,
