@@ -41,7 +41,8 @@ const VIGENTES = `
          COALESCE(pp.nombre, pl.nombre, pm.nombre) AS producto,
          COALESCE(l.id, ml.id) AS lote_id, COALESCE(l.numero_lote, ml.numero_lote) AS numero_lote,
          COALESCE(l.fecha_caducidad, ml.fecha_caducidad) AS fecha_caducidad,
-         COALESCE(p.sucursal_id, l.sucursal_id, ml.sucursal_id) AS tienda
+         COALESCE(p.sucursal_id, l.sucursal_id, ml.sucursal_id) AS tienda,
+         CASE r.tabla WHEN 'lotes' THEN l.producto_uuid WHEN 'movimientos' THEN m.lote_uuid END AS padre
     FROM rechazos_subida r
     LEFT JOIN productos p ON r.tabla = 'productos' AND p.uuid = r.registro_uuid AND p.actualizado_en = r.version AND p.sincronizado = 0
     LEFT JOIN productos pp ON pp.id = p.id
@@ -96,9 +97,15 @@ export class RechazosSubida {
     return new Set(filas.map((f) => String(f['registro_uuid'])));
   }
 
-  /** Los rechazos vigentes de la tienda, los más viejos primero. */
+  /**
+   * Los rechazos vigentes de la tienda, los más viejos primero. Un registro
+   * que solo espera a otro rechazado (el movimiento de un lote rechazado) no
+   * se cuenta aparte: viaja cuando se corrige el otro, y se descarta con él.
+   */
   async lista(tienda: string): Promise<RechazoSubida[]> {
-    const filas = await (await this.db()).consultar(`SELECT v.* FROM (${VIGENTES}) v WHERE v.tienda = ? ORDER BY v.rechazado_en, v.tabla, v.registro_uuid`, [tienda]);
+    const todas = await (await this.db()).consultar(`SELECT v.* FROM (${VIGENTES}) v WHERE v.tienda = ? ORDER BY v.rechazado_en, v.tabla, v.registro_uuid`, [tienda]);
+    const rechazados = new Set(todas.map((f) => String(f['registro_uuid'])));
+    const filas = todas.filter((f) => !(f['tipo'] === 'dependencia' && f['padre'] !== null && rechazados.has(String(f['padre']))));
     return filas.map((f) => ({
       tabla: String(f['tabla']) as TablaSubida,
       uuid: String(f['registro_uuid']),
@@ -118,14 +125,26 @@ export class RechazosSubida {
    * cambia, se vuelve a mandar como cualquier cambio.
    */
   async descartar(tabla: TablaSubida, uuid: string): Promise<void> {
-    await (await this.db()).transaccion(async (tx: Ejecutor) => {
-      const [r] = await tx.consultar('SELECT version FROM rechazos_subida WHERE tabla = ? AND registro_uuid = ?', [tabla, uuid]);
-      if (!r) return;
-      const version = VERSION[tabla];
-      const t = tabla === 'productos' ? 'productos' : tabla === 'lotes' ? 'lotes' : 'movimientos';
-      const cambio = await tx.ejecutar(`UPDATE ${t} SET sincronizado = 1 WHERE uuid = ? AND ${version} = ? AND sincronizado = 0`, [uuid, r['version'] ?? null]);
-      if (cambio.cambios > 0) await tx.ejecutar('DELETE FROM cola_sync WHERE tabla = ? AND registro_uuid = ?', [tabla, uuid]);
-      await tx.ejecutar('DELETE FROM rechazos_subida WHERE tabla = ? AND registro_uuid = ?', [tabla, uuid]);
-    });
+    await (await this.db()).transaccion((tx) => this._descartar(tx, tabla, uuid));
+  }
+
+  /** Descarta el registro y lo que solo esperaba por él (sus lotes o sus movimientos rechazados por dependencia). */
+  private async _descartar(tx: Ejecutor, tabla: TablaSubida, uuid: string): Promise<void> {
+    const [r] = await tx.consultar('SELECT version FROM rechazos_subida WHERE tabla = ? AND registro_uuid = ?', [tabla, uuid]);
+    if (!r) return;
+    const version = VERSION[tabla];
+    const t = tabla === 'productos' ? 'productos' : tabla === 'lotes' ? 'lotes' : 'movimientos';
+    const cambio = await tx.ejecutar(`UPDATE ${t} SET sincronizado = 1 WHERE uuid = ? AND ${version} = ? AND sincronizado = 0`, [uuid, r['version'] ?? null]);
+    if (cambio.cambios > 0) await tx.ejecutar('DELETE FROM cola_sync WHERE tabla = ? AND registro_uuid = ?', [tabla, uuid]);
+    await tx.ejecutar('DELETE FROM rechazos_subida WHERE tabla = ? AND registro_uuid = ?', [tabla, uuid]);
+    if (tabla === 'movimientos') return;
+    const hijos =
+      tabla === 'productos'
+        ? await tx.consultar("SELECT r.registro_uuid AS uuid FROM rechazos_subida r JOIN lotes l ON l.uuid = r.registro_uuid WHERE r.tabla = 'lotes' AND r.tipo = 'dependencia' AND l.producto_uuid = ?", [uuid])
+        : await tx.consultar(
+            "SELECT r.registro_uuid AS uuid FROM rechazos_subida r JOIN movimientos m ON m.uuid = r.registro_uuid WHERE r.tabla = 'movimientos' AND r.tipo = 'dependencia' AND m.lote_uuid = ?",
+            [uuid],
+          );
+    for (const h of hijos) await this._descartar(tx, tabla === 'productos' ? 'lotes' : 'movimientos', String(h['uuid']));
   }
 }

@@ -134,15 +134,13 @@ describe('lo que el servidor rechaza o no recibe', () => {
     await (await a.helper.db).ejecutar('UPDATE lotes SET ubicacion = ? WHERE id = ?', ['x'.repeat(300), Number(malo!['id'])]);
     const r = await a.motor.sincronizar();
     // Su movimiento no tiene dónde colgar en el servidor: también se aparta.
-    expect([r.subidos, r.rechazados, r.problema]).toEqual([50 + 49 + 49, 2, 'El servidor no aceptó 2 registros. Corrígelos en Ajustes']);
+    expect([r.subidos, r.rechazados, r.problema]).toEqual([50 + 49 + 49, 2, 'El servidor no aceptó 1 lote: el área no puede pasar de 80 letras. Corrígelo en Ajustes']);
     expect(await filas(a, "SELECT DISTINCT registro_uuid, intentos, ultimo_error FROM cola_sync WHERE tabla = 'lotes'")).toEqual([
       { registro_uuid: malo!['uuid'], intentos: 1, ultimo_error: expect.stringMatching(/^23514: /) },
     ]);
     expect(await filas(a, "SELECT count(*) AS n FROM cola_sync WHERE tabla = 'movimientos'")).toEqual([{ n: 1 }]);
-    expect((await a.motor.rechazosVigentes()).map((x) => [x.tabla, x.motivo])).toEqual([
-      ['lotes', 'El área no puede pasar de 80 letras.'],
-      ['movimientos', 'Su lote todavía no está en el servidor.'],
-    ]);
+    // El movimiento solo espera a su lote: no se cuenta aparte.
+    expect((await a.motor.rechazosVigentes()).map((x) => [x.tabla, x.motivo])).toEqual([['lotes', 'El área no puede pasar de 80 letras.']]);
     // Sin cambiar, el lote no se manda otra vez: el servidor no lo vuelve a ver.
     const igual = await a.motor.sincronizar();
     expect(igual.rechazados).toBe(1);
