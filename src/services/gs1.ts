@@ -311,7 +311,8 @@ function campos(texto: string): Map<string, string> | undefined {
   }
   if (t.startsWith('(')) return leerEntreParentesis(t);
   if (/^https?:\/\//i.test(t)) return leerDigitalLink(t);
-  if (t.startsWith('01')) return leerElementos(t);
+  // Sin identificador: las cifras que empiezan por (01), o una cadena con GS, que solo llevan los datos GS1.
+  if (t.startsWith('01') || t.includes(GS)) return leerElementos(t);
   return undefined;
 }
 
