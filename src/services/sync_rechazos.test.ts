@@ -18,7 +18,7 @@ import { TiendaActual } from '../data/tiendas';
 import { diaLocal } from '../models/fechas';
 import { Perfil } from '../models/perfil';
 import { crearSqliteMemoria } from '../plataforma/sqlite_memoria';
-import { lineaSync, MotorSync, type FuentePerfil } from './sync_service';
+import { lineaSync, MotorSync, type FuentePerfil, type PiezasSync } from './sync_service';
 
 const VENCE = diaLocal(new Date().getFullYear() + 1, 6, 15);
 
@@ -43,7 +43,7 @@ interface Telefono {
 }
 
 /** Un teléfono de la tienda con la sesión dada; `helper` reusa la base de otro (el mismo teléfono, otra tienda). */
-async function telefono(cliente: SupabaseClient, tienda: TiendaDePrueba, helper = new DatabaseHelper(crearSqliteMemoria().abrir)): Promise<Telefono> {
+async function telefono(cliente: SupabaseClient, tienda: TiendaDePrueba, helper = new DatabaseHelper(crearSqliteMemoria().abrir), piezas: PiezasSync = {}): Promise<Telefono> {
   const usuario = (await cliente.auth.getUser()).data.user!.id;
   const perfil: FuentePerfil = {
     actual: new Observable<Perfil | undefined>(new Perfil(usuario, tienda.id, 'gerente', '', true, new Date())),
@@ -52,7 +52,7 @@ async function telefono(cliente: SupabaseClient, tienda: TiendaDePrueba, helper 
     actualizar: async () => perfil.actual.valor,
   };
   const repo = new LoteRepository(helper, { esGerente: true, tiendaActual: async () => new TiendaActual(usuario, tienda.id, true) });
-  return { helper, repo, motor: new MotorSync(helper, () => cliente, perfil) };
+  return { helper, repo, motor: new MotorSync(helper, () => cliente, perfil, piezas) };
 }
 
 async function filas(tel: Telefono, sql: string, argumentos: (string | number)[] = []) {
@@ -181,6 +181,25 @@ describe('un producto rechazado', () => {
     expect(await a.motor.sincronizar()).toMatchObject({ subidos: 0, rechazados: 0, problema: undefined });
     // En el teléfono todo sigue como estaba.
     expect(await cantidadesDe(a, c)).toEqual([5]);
+  });
+});
+
+describe('una foto que no se puede revisar', () => {
+  it('se queda pendiente y lo demás sube', async () => {
+    const archivos = {
+      existe: async (): Promise<boolean> => {
+        throw new Error('EIO: no se pudo leer la carpeta');
+      },
+      leer: async () => new Uint8Array([1]),
+      guardarDescargada: async () => '/x.jpg',
+    };
+    const a = await telefono(t.gerente, t, undefined, { archivos });
+    const lote = await a.repo.registrarLote(datos(codigoNuevo(), { imagen: '/fotos/galletas.jpg' }));
+    const r = await a.motor.sincronizar();
+    expect(r).toMatchObject({ subidos: 3, problema: undefined });
+    expect((await enServidor(lote.uuid))?.cantidad).toBe(5);
+    expect(await filas(a, 'SELECT foto_pendiente FROM productos')).toEqual([{ foto_pendiente: 1 }]);
+    expect(a.motor.ultimoError.valor).toMatch(/^Foto: /);
   });
 });
 
