@@ -392,12 +392,17 @@ export class MotorSync {
       if (tanda.length === 1) {
         const p = tanda[0]!;
         const motivo = _motivo(error);
-        this.anotarError(`${tabla} rechazado: ${motivo}`);
         await this.cola.marcarRechazados([p], motivo);
         registro(`Rechazado ${tabla} ${p.uuid}: `, error);
         const rechazo = clasificarRechazo(tabla, p.fila, p.tienda, error);
-        if (rechazo.tipo === 'pasajero') this._pasajeros++;
-        else await this.rechazos.anotar(p, rechazo.tipo, rechazo.motivo, motivo);
+        if (rechazo.tipo === 'pasajero') {
+          this._pasajeros++;
+          this.anotarError(`${tabla} rechazado: ${motivo}`);
+        } else {
+          // Lo que ve la tienda es la razón en español; el texto del servidor queda en el registro y en el rechazo.
+          this.anotarError(`${tabla} rechazado: ${rechazo.motivo}`);
+          await this.rechazos.anotar(p, rechazo.tipo, rechazo.motivo, motivo);
+        }
         return { rechazados: new Set([p.uuid]), sinSenal: false, subidos: 0 };
       }
       const total: Envio = { rechazados: new Set(), sinSenal: false, subidos: 0 };

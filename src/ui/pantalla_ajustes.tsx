@@ -10,6 +10,7 @@ import { cargarExcel, useContextoCarga } from './pantalla_cargar_excel';
 import { FilasMalasEnAjustes } from './pantalla_filas_malas';
 import { PantallaInforme } from './pantalla_informe';
 import { _CodigoDeTienda } from './pantalla_registro_tienda';
+import { RechazosEnAjustes } from './rechazos_ajustes';
 import { useObservable } from './use_observable';
 
 function textoResultado(r: ResultadoSync): string {
@@ -110,6 +111,8 @@ export function PantallaAjustes() {
           )}
 
           <FilasMalasEnAjustes />
+
+          {conServidor && <RechazosEnAjustes />}
 
           {conServidor && (
             <IonList>
