@@ -172,13 +172,22 @@ export class FormularioRegistro {
   }
 
   cambiar(campo: Campo, texto: string): void {
-    // Un texto GS1 pegado en el código ("(01)…(17)…", una dirección…) llena el código, la fecha y el lote.
-    if (campo === 'codigo' && /\D/.test(texto)) {
-      const datos = leerGs1(texto, this.hoy());
-      if (datos) return this.avisarRechazo(this.ponerLectura(datos));
-    }
+    if (campo === 'codigo' && this.leerCodigo(texto)) return;
     const valor = CAMPOS_NUMERICOS.has(campo) ? soloCifras(texto) : texto;
     this.ponerCampo(campo, valor);
+  }
+
+  /**
+   * Un texto GS1 pegado en el código ("(01)…(17)…", con GS, una dirección…):
+   * llena el código, la fecha y el lote, y da true. Las cifras solas no se
+   * miran aquí (se leen al terminar el campo): false, como todo lo que no es GS1.
+   */
+  leerCodigo(texto: string): boolean {
+    if (!/\D/.test(texto)) return false;
+    const datos = leerGs1(texto, this.hoy());
+    if (!datos) return false;
+    this.avisarRechazo(this.ponerLectura(datos));
+    return true;
   }
 
   private ponerCampo(campo: Campo, valor: string): void {

@@ -382,6 +382,11 @@ function CampoTexto(p: PropsCampo) {
         autocapitalize={p.mayusculas ?? 'off'}
         enterkeyhint={p.alTerminar ? 'next' : 'done'}
         onIonInput={(ev) => {
+          // Un texto GS1 en el código (paréntesis, GS, una dirección) lo lee el formulario antes de filtrar las cifras.
+          if (p.campo === 'codigo' && p.formulario.leerCodigo(valorDe(ev))) {
+            (ev.target as HTMLIonInputElement).value = p.formulario.e.codigo;
+            return;
+          }
           const texto = valorDe(ev);
           p.formulario.cambiar(p.campo, texto);
           // Lo que el campo no admite se borra en el acto, también si el estado no cambió.
