@@ -43,6 +43,7 @@ import { SyncService } from './services/sync_service';
 import { InventarioApp } from './ui/inventario_app';
 import { tomarEnlaceDeCorreo, usarEnlaceDeCorreo } from './ui/enlace_correo';
 import { prepararActualizacionWeb } from './ui/aviso_version_nueva';
+import { baseAlArrancar } from './ui/abrir_base';
 import { navegador } from './ui/navegador';
 import { PantallaAjustes } from './ui/pantalla_ajustes';
 import { PantallaRegistroLote } from './ui/pantalla_registro_lote';
@@ -140,7 +141,8 @@ export function _arrancarApp(): void {
 
   // Con la base en otra pestaña esta no hace nada más que decirlo: ni servidor
   // (rotaría la sesión de la otra) ni avisos.
-  DatabaseHelper.instancia.db.then(
+  // La misma apertura, con su plazo, que espera la raíz de la app.
+  baseAlArrancar().then(
     () => {
       completar(_conectarSupabase());
       void _prepararAvisos();

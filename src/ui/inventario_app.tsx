@@ -1,7 +1,7 @@
-import { IonApp, IonContent, IonPage, IonSpinner, IonText, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonPage, IonSpinner, IonText, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { DatabaseHelper } from '../data/database_helper';
 import { BaseDatosEnUso } from '../plataforma/sqlite';
+import { baseAlArrancar, MENSAJES_BASE, mensajeDeBase } from './abrir_base';
 import { AvisoBreveRaiz } from './aviso_breve';
 import { NavegadorRaiz } from './navegador';
 import { PuertaSesion } from './puerta_sesion';
@@ -16,7 +16,7 @@ import './tema.css';
 
 setupIonicReact({ mode: 'md' });
 
-type EstadoBase = { tipo: 'abriendo' } | { tipo: 'lista' } | { tipo: 'en_uso'; mensaje: string } | { tipo: 'error'; mensaje: string };
+type EstadoBase = { tipo: 'abriendo' } | { tipo: 'lista' } | { tipo: 'en_uso'; mensaje: string } | { tipo: 'error'; mensaje: string; detalle: string };
 
 /**
  * La raíz de la app. Primero abre la base local; si otra pestaña la tiene, lo
@@ -30,12 +30,12 @@ export function InventarioApp({ conectado }: { conectado: Promise<boolean> }) {
     document.title = 'Pelmora';
     document.documentElement.lang = 'es';
     let vigente = true;
-    DatabaseHelper.instancia.db.then(
+    baseAlArrancar().then(
       () => vigente && setEstado({ tipo: 'lista' }),
       (error: unknown) => {
         if (!vigente) return;
         if (error instanceof BaseDatosEnUso) setEstado({ tipo: 'en_uso', mensaje: error.message });
-        else setEstado({ tipo: 'error', mensaje: `No se pudo abrir la base de datos del teléfono. Vuelve a cargar la página. (${String((error as Error)?.message ?? error)})` });
+        else setEstado({ tipo: 'error', mensaje: mensajeDeBase(error), detalle: String((error as Error)?.message ?? error) });
       },
     );
     return () => {
@@ -58,9 +58,19 @@ export function InventarioApp({ conectado }: { conectado: Promise<boolean> }) {
                 <IonSpinner name="crescent" aria-label="Cargando" />
               </div>
             ) : (
-              <IonText color="danger">
-                <p role="alert">{estado.mensaje}</p>
-              </IonText>
+              <>
+                <IonText color="danger">
+                  <p role="alert">{estado.mensaje}</p>
+                </IonText>
+                {estado.tipo === 'error' && (
+                  <>
+                    <IonButton onClick={() => window.location.reload()}>{MENSAJES_BASE.recargar}</IonButton>
+                    <IonText color="medium">
+                      <p style={{ fontSize: 12, overflowWrap: 'anywhere' }}>{estado.detalle}</p>
+                    </IonText>
+                  </>
+                )}
+              </>
             )}
           </IonContent>
         </IonPage>
