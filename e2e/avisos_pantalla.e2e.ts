@@ -32,6 +32,7 @@ async function abrirAvisos(page: Page) {
   await expect(page.getByText('Hora del aviso', { exact: true })).toBeVisible();
 }
 
+// Salvo donde se dice, es el caso de la app de Android: la página hace de su lado Android.
 test.describe('pantallas de avisos y de diagnóstico', () => {
   test.beforeEach(async ({ context, page, baseURL }) => {
     await context.grantPermissions(['notifications'], { origin: baseURL! });
@@ -285,5 +286,101 @@ test.describe('avisos sin permiso del navegador', () => {
     await expect(page.getByRole('button', { name: 'Permitir avisos' })).toHaveCount(0);
     // El lote avisa 5 días antes de su retiro (en 7 días): pasado mañana.
     await expect(page.locator('[data-prueba="programados"]')).toHaveText('Hay 1 aviso anticipado programado.');
+  });
+});
+
+test.describe('en el navegador, sin lado Android', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test.beforeEach(async ({ context, page, baseURL }) => {
+    await context.grantPermissions(['notifications'], { origin: baseURL! });
+    await context.addInitScript(grabarNotificaciones);
+    await page.clock.install({ time: new Date('2026-03-02T07:58:00-06:00') });
+    await page.goto('/e2e/paginas/avisos_pantalla.html?lado=navegador');
+    await expect(page.locator('#estado')).toHaveText('listo');
+  });
+
+  test('los avisos dicen que llegan solo con Dalvo abierta y que el diario necesita Android; nada se da por puesto', async ({ page }) => {
+    // Vence en 10 días: se retira en 7; avisa 7 días antes, hoy a las 08:00.
+    await registrar(page, 'Yogur', 10, 7);
+    await abrirAvisos(page);
+    await expect(page.locator('[data-prueba="nota-navegador"]')).toHaveText(
+      'En el navegador, los avisos de Dalvo llegan solo mientras Dalvo está abierta. Para que el aviso diario "Retirar hoy" llegue con Dalvo cerrada hace falta la app de Android.',
+    );
+    await expect(page.getByText('Todos los días, a esta hora, Dalvo te avisa de lo que hay que retirar, si está abierta en este navegador.')).toBeVisible();
+    await expect(page.getByText('Con Dalvo cerrada no sale: para eso hace falta la app de Android.', { exact: false })).toBeVisible();
+    await expect(page.locator('[data-prueba="estado-retiro"]')).toHaveText('Con Dalvo abierta, el aviso "Retirar hoy" sale a las 08:00.');
+    await expect(page.locator('[data-prueba="permiso"]')).toHaveText('Los avisos de Dalvo están permitidos en este navegador.');
+    await expect(page.getByText('está puesto', { exact: false })).toHaveCount(0);
+    await expect(page.getByText('Revisa si este navegador deja mostrar los avisos de Dalvo.')).toBeVisible();
+
+    // La prueba sale de verdad (la página está abierta), y así se dice.
+    await page.getByRole('button', { name: 'Enviar un aviso de prueba' }).click();
+    await expect(page.locator('[data-prueba="mensaje-prueba"]')).toHaveText('Aviso de prueba enviado: tiene que salir ahora mismo.');
+    expect((await mostradas(page)).length).toBeGreaterThan(0);
+  });
+
+  test('el diagnóstico muestra solo el permiso, sin pasos de Android ni prueba de 2 horas', async ({ page }) => {
+    await montar(page);
+    await page.getByRole('button', { name: 'Abrir diagnóstico de primera vez' }).click();
+    await expect(page.locator('[data-prueba="nota-navegador"]')).toHaveText(
+      'En el navegador, Dalvo solo puede revisar si tiene permiso para mostrar avisos. Los avisos llegan solo mientras Dalvo está abierta; el aviso diario "Retirar hoy" con Dalvo cerrada necesita la app de Android.',
+    );
+    const puntos = page.locator('[data-prueba="punto"]');
+    await expect(puntos).toHaveCount(1);
+    await expect(puntos).toHaveAttribute('data-luz', 'bien');
+    await expect(puntos).toContainText('Avisos de Dalvo');
+    for (const texto of ['Batería sin restricciones', 'Aviso "Retirar hoy"', 'Lo que el teléfono no deja comprobar', 'La prueba de verdad', 'Algunos teléfonos apagan Dalvo']) {
+      await expect(page.getByText(texto, { exact: false })).toHaveCount(0);
+    }
+    await expect(page.getByRole('button', { name: 'Comprobar que los avisos me llegan' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Seguir a la lista' }).click();
+    await expect(page.getByText('Inicio de prueba')).toBeVisible();
+  });
+});
+
+test.describe('en el navegador sin permiso', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('la línea naranja sale, y el diagnóstico pide el permiso con "Arreglar"', async ({ context, page, baseURL }) => {
+    await page.clock.install({ time: new Date('2026-03-02T07:58:00-06:00') });
+    await page.goto('/e2e/paginas/avisos_pantalla.html?lado=navegador');
+    await expect(page.locator('#estado')).toHaveText('listo');
+    await montar(page);
+    const aviso = page.locator('[data-prueba="aviso-diagnostico"]');
+    await expect(aviso).toContainText('Es posible que no te lleguen los avisos');
+    await aviso.getByRole('button', { name: 'Revisar' }).click();
+    const punto = page.locator('[data-prueba="punto"]');
+    await expect(punto).toHaveAttribute('data-luz', 'mal');
+    await expect(punto).toContainText('Están apagados en este navegador.');
+
+    await context.grantPermissions(['notifications'], { origin: baseURL! });
+    await punto.getByRole('button', { name: 'Arreglar' }).click();
+    await expect(punto).toHaveAttribute('data-luz', 'bien');
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(aviso).toHaveCount(0);
+  });
+});
+
+test.describe('app de Android sin su parte nativa del aviso de retiro', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('no da el aviso "Retirar hoy" por puesto ni la prueba por enviada', async ({ context, page, baseURL }) => {
+    await context.grantPermissions(['notifications'], { origin: baseURL! });
+    await context.addInitScript(grabarNotificaciones);
+    await page.clock.install({ time: new Date('2026-03-02T07:58:00-06:00') });
+    await page.goto('/e2e/paginas/avisos_pantalla.html?lado=sin-android');
+    await expect(page.locator('#estado')).toHaveText('listo');
+    // Vence en 3 días: se retira hoy, y no tiene aviso anticipado.
+    await registrar(page, 'Leche', 3);
+    await abrirAvisos(page);
+    await expect(page.locator('[data-prueba="estado-retiro"]')).toHaveText('El aviso "Retirar hoy" no está puesto: a esta versión de Dalvo le falta su parte de Android.');
+    await expect(page.locator('[data-prueba="nota-navegador"]')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Enviar un aviso de prueba' }).click();
+    await expect(page.locator('[data-prueba="mensaje-prueba"]')).toHaveText(
+      'No salió ningún aviso de prueba: el de hoy es el aviso "Retirar hoy", y a esta versión de Dalvo le falta su parte de Android para mostrarlo.',
+    );
+    expect(await mostradas(page)).toEqual([]);
   });
 });

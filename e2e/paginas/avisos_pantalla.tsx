@@ -1,8 +1,12 @@
 // Página de prueba: las pantallas de avisos y de diagnóstico con la base real del
-// navegador, el programador de avisos y los canales de la web. El lado Android
-// del diagnóstico es el de la web, salvo "estado" y "estadoPrueba", que la
-// prueba puede fijar para ver luces rojas, marcas que un navegador no tiene y
-// pruebas que no llegaron.
+// navegador, el programador de avisos y los canales de la web.
+//
+// Por omisión los canales de la web hacen aquí de lado Android (el caso de la
+// app de Android): el diagnóstico es el de la web, salvo "estado" y
+// "estadoPrueba", que la prueba puede fijar para ver luces rojas, marcas que un
+// navegador no tiene y pruebas que no llegaron. Con "?lado=navegador" la página
+// es lo que es, la app en el navegador; con "?lado=sin-android", una app de
+// Android a la que le falta su parte nativa del aviso de retiro.
 import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -12,7 +16,15 @@ import { LoteRepository } from '../../src/data/lote_repository';
 import { TiendaActual } from '../../src/data/tiendas';
 import { diaLocal } from '../../src/models/fechas';
 import { Avisos } from '../../src/plataforma/avisos';
-import { CANAL_DIAGNOSTICO, Canales, type ArgumentosCanal, type CanalMetodos, type ProveedorCanales } from '../../src/plataforma/canales';
+import {
+  CANAL_AVISO_RETIRO,
+  CANAL_DIAGNOSTICO,
+  Canales,
+  MetodoNoImplementado,
+  type ArgumentosCanal,
+  type CanalMetodos,
+  type ProveedorCanales,
+} from '../../src/plataforma/canales';
 import { Preferencias } from '../../src/plataforma/preferencias';
 import { programadorDeLaPlataforma } from '../../src/plataforma/web/avisos_web';
 import { canalesDeLaPlataforma } from '../../src/plataforma/web/canales_web';
@@ -49,11 +61,20 @@ const llamadasDiagnostico: { metodo: string; canal: unknown }[] = [];
 // Cuántas veces se leyó el estado de la prueba: así la prueba sabe que una revisión terminó.
 let lecturasPrueba = 0;
 const web = canalesDeLaPlataforma();
+const ladoPedido = new URLSearchParams(location.search).get('lado');
 
 /** El diagnóstico de la web con "estado" fijable y las aperturas grabadas. */
 const canales: ProveedorCanales = {
+  ...(ladoPedido === 'navegador' ? { lado: web.lado } : {}),
   canal(nombre: string): CanalMetodos {
     const real = web.canal(nombre);
+    if (nombre === CANAL_AVISO_RETIRO && ladoPedido === 'sin-android') {
+      return {
+        nombre,
+        alLlamar: () => undefined,
+        invoke: (metodo: string) => Promise.reject(new MetodoNoImplementado(nombre, metodo)),
+      };
+    }
     if (nombre !== CANAL_DIAGNOSTICO) return real;
     return {
       nombre,

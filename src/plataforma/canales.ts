@@ -36,8 +36,18 @@ export class MetodoNoImplementado extends Error {
   }
 }
 
+/**
+ * Quién atiende los canales: el lado Android de la app (o una grabadora que
+ * hace de él en las pruebas), o la página del navegador, que hace lo que
+ * puede solo mientras está abierta. Las pantallas lo leen para no prometer
+ * en el navegador lo que solo hace Android.
+ */
+export type LadoCanales = 'android' | 'navegador';
+
 export interface ProveedorCanales {
   canal(nombre: string): CanalMetodos;
+  /** Sin decirlo, es el lado Android. */
+  readonly lado?: LadoCanales;
 }
 
 let elegido: ProveedorCanales | undefined;
@@ -52,6 +62,11 @@ export const Canales = {
   canal(nombre: string): CanalMetodos {
     if (!elegido) throw new Error('No se eligieron los canales con Android (Canales.usar)');
     return elegido.canal(nombre);
+  },
+
+  /** Quién atiende los canales elegidos (sin elegir: Android, lo que la app espera). */
+  lado(): LadoCanales {
+    return elegido?.lado ?? 'android';
   },
 
   /** Para pruebas: olvida la implementación elegida. */

@@ -3,7 +3,7 @@
  * método (un valor, un error o "no existe") y dejan simular llamadas que
  * llegan del lado Android.
  */
-import { MetodoNoImplementado, type ArgumentosCanal, type CanalMetodos, type ManejadorCanal, type ProveedorCanales } from './canales';
+import { MetodoNoImplementado, type ArgumentosCanal, type LadoCanales, type CanalMetodos, type ManejadorCanal, type ProveedorCanales } from './canales';
 
 export interface LlamadaGrabada {
   canal: string;
@@ -15,6 +15,8 @@ export interface LlamadaGrabada {
 export type Respuesta = unknown | ((argumentos: ArgumentosCanal | undefined) => unknown);
 
 export class CanalesGrabados implements ProveedorCanales {
+  /** Hace del lado Android salvo que la prueba diga que es el navegador. */
+  lado: LadoCanales = 'android';
   readonly llamadas: LlamadaGrabada[] = [];
   /** Respuestas por "canal metodo". Un método sin respuesta contesta undefined. */
   readonly respuestas = new Map<string, Respuesta>();

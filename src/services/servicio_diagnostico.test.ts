@@ -192,4 +192,14 @@ describe('ServicioDiagnostico', () => {
     canales.contestar(CANAL_DIAGNOSTICO, 'estadoPrueba', { puesta: prueba.puesta?.getTime(), llego: prueba.llego?.getTime() });
     expect(await ServicioDiagnostico.hayQueAvisar()).toBe(avisar);
   });
+
+  it.each([
+    ['permiso dado, y una prueba vieja que no llegó', { avisos: true }, { puesta: a(8) }, false],
+    ['sin permiso', { avisos: false }, {}, true],
+  ])('hayQueAvisar en el navegador cuenta solo el permiso: %s', async (_caso, estado, prueba: { puesta?: Date }, avisar) => {
+    canales.lado = 'navegador';
+    canales.contestar(CANAL_DIAGNOSTICO, 'estado', estado);
+    canales.contestar(CANAL_DIAGNOSTICO, 'estadoPrueba', { puesta: prueba.puesta?.getTime() });
+    expect(await ServicioDiagnostico.hayQueAvisar()).toBe(avisar);
+  });
 });

@@ -292,10 +292,15 @@ export class ServicioDiagnostico {
     await Preferencias.almacen.escribir(CLAVE_CERRADO, diaSinCeros(hoy(ahora)));
   }
 
-  /** Hay que avisar si alguna luz está en rojo o la prueba no llegó (o llegó tarde). */
+  /**
+   * Hay que avisar si alguna luz está en rojo o la prueba no llegó (o llegó
+   * tarde). En el navegador la prueba de 2 horas no se ofrece (solo saldría con
+   * la página abierta): cuenta solo el permiso.
+   */
   static async hayQueAvisar(ahora: Date = new Date()): Promise<boolean> {
     const estado = await PuenteAndroid.estado();
     if (hayRojo(estado)) return true;
+    if (Canales.lado() === 'navegador') return false;
     const { llego, puesta } = await PuenteAndroid.estadoPrueba();
     const tipo = resultadoPrueba(ahora, llego, puesta).tipo;
     return tipo === TipoPrueba.noLlego || tipo === TipoPrueba.llegoTarde;

@@ -302,6 +302,29 @@ describe('el aviso de retiro con el lado Android', () => {
     ]);
   });
 
+  it.each([
+    // [lotes por retirar, qué hace el lado Android, estado, hayAvisoRetiro]
+    ['con lotes y Android lo toma', true, 'contesta', 'puesto', true],
+    ['sin lotes y Android cancela', false, 'contesta', 'nada', false],
+    ['con lotes y sin lado Android', true, 'no existe', 'sinLadoAndroid', false],
+    ['sin lotes y sin lado Android', false, 'no existe', 'nada', false],
+    ['con lotes y Android falla', true, 'falla', 'fallo', false],
+  ] as const)('%s: el estado del aviso de retiro dice solo lo cierto', async (_caso, conLotes, android, estado, puesto) => {
+    if (conLotes) await lote(3);
+    if (android === 'no existe') canales.sinImplementar.add(CANAL_AVISO_RETIRO);
+    if (android === 'falla') {
+      for (const metodo of ['programar', 'cancelar']) {
+        canales.contestar(CANAL_AVISO_RETIRO, metodo, () => {
+          throw new Error('alarma rechazada');
+        });
+      }
+    }
+    expect(ServicioNotificaciones.estadoAvisoRetiro.valor).toBe('sinRevisar');
+    await ServicioNotificaciones.refrescarAvisoRetiro();
+    expect(ServicioNotificaciones.estadoAvisoRetiro.valor).toBe(estado);
+    expect(ServicioNotificaciones.hayAvisoRetiro.valor).toBe(puesto);
+  });
+
   it('atiende "irAPendientes" y espera "revisarRetiro"; lo demás se ignora y no contesta nada', async () => {
     const vistos: string[] = [];
     ServicioNotificaciones.escucharAvisoRetiro(
@@ -323,7 +346,7 @@ describe('el aviso de prueba', () => {
     await ajustes.guardarDiasDeAviso([5]);
     await lote(3, { nombre: 'Leche' });
     await lote(8, { nombre: 'Lechuga' });
-    await ServicioNotificaciones.avisoDePrueba();
+    expect(await ServicioNotificaciones.avisoDePrueba()).toBe(2);
     expect(canales.de(CANAL_AVISO_RETIRO).map((l) => [l.metodo, l.argumentos])).toEqual([
       ['mostrarPrueba', { titulo: 'Retirar hoy: 1 producto', cuerpo: '3 x Leche — Neveras' }],
     ]);
@@ -333,7 +356,8 @@ describe('el aviso de prueba', () => {
   it('con solo retiro no muestra el ejemplo; un fallo de Android llega a quien la pidió, salvo que no exista', async () => {
     await lote(3);
     canales.sinImplementar.add(CANAL_AVISO_RETIRO);
-    await ServicioNotificaciones.avisoDePrueba();
+    // No salió nada, y así lo dice: la pantalla no puede dar la prueba por enviada.
+    expect(await ServicioNotificaciones.avisoDePrueba()).toBe(0);
     expect(avisos.mostrados).toEqual([]);
 
     canales.sinImplementar.clear();

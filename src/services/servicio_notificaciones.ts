@@ -138,9 +138,18 @@ function noImplementado(error: unknown): boolean {
   return error instanceof MetodoNoImplementado;
 }
 
+/**
+ * Cómo quedó el aviso "Retirar hoy" en el último refresco: entregado al lado
+ * Android (`puesto`), sin lotes que decir (`nada`), con lotes pero sin lado
+ * Android que lo tome (`sinLadoAndroid`), o el lado Android falló (`fallo`).
+ */
+export type EstadoAvisoRetiro = 'sinRevisar' | 'puesto' | 'nada' | 'sinLadoAndroid' | 'fallo';
+
 export class ServicioNotificaciones {
-  /** Verdadero si el último refresco entregó al menos un día al lado Android. */
+  /** Verdadero si el último refresco entregó al menos un día al lado Android (y este lo tomó). */
   static readonly hayAvisoRetiro = new Observable<boolean>(false);
+  /** El detalle de lo mismo, para decir en pantalla solo lo que es cierto. */
+  static readonly estadoAvisoRetiro = new Observable<EstadoAvisoRetiro>('sinRevisar');
 
   private static _listo = false;
   private static _iniciando: Promise<void> | undefined;
@@ -156,6 +165,7 @@ export class ServicioNotificaciones {
     this._enMarcha = undefined;
     this._otraVez = false;
     this.hayAvisoRetiro.valor = false;
+    this.estadoAvisoRetiro.valor = 'sinRevisar';
     const { lotes, ajustes } = opciones;
     this._lotes = lotes ? () => lotes : () => new LoteRepository();
     this._ajustes = ajustes ? () => ajustes : () => new AjustesRepository();
@@ -297,11 +307,11 @@ export class ServicioNotificaciones {
 
   private static async _refrescarAvisoRetiro(lotes: readonly LoteConProducto[], hora: [number, number]): Promise<void> {
     const dias = this.avisosRetiroPorDia(lotes, new Date(), DIAS_RETIRO_AVISO);
-    this.hayAvisoRetiro.valor = dias.length > 0;
     try {
       const canal = Canales.canal(CANAL_AVISO_RETIRO);
       if (dias.length === 0) {
         await canal.invoke('cancelar');
+        this._anotarRetiro('nada');
         return;
       }
       const argumentos: ArgumentosCanal = {
@@ -311,10 +321,21 @@ export class ServicioNotificaciones {
       };
       // En segundo plano la alarma ya está puesta: solo se le dan los datos nuevos.
       await canal.invoke(proceso.enFondo ? 'guardarDatos' : 'programar', argumentos);
+      this._anotarRetiro('puesto');
     } catch (error) {
-      if (noImplementado(error)) return;
+      if (noImplementado(error)) {
+        // Sin lado Android no hay aviso que poner (ni que quitar): se calla, pero no se da por puesto.
+        this._anotarRetiro(dias.length === 0 ? 'nada' : 'sinLadoAndroid');
+        return;
+      }
       registro('No se pudo programar el aviso de retiro: ', error);
+      this._anotarRetiro('fallo');
     }
+  }
+
+  private static _anotarRetiro(estado: EstadoAvisoRetiro): void {
+    this.estadoAvisoRetiro.valor = estado;
+    this.hayAvisoRetiro.valor = estado === 'puesto';
   }
 
   /**
@@ -347,24 +368,31 @@ export class ServicioNotificaciones {
   /**
    * Muestra ya el aviso de retiro de hoy (lo hace el lado Android) y el aviso
    * anticipado de hoy; si no hay ninguno de los dos, un ejemplo, para que se
-   * oiga cómo suena.
+   * oiga cómo suena. Devuelve cuántos avisos salieron: 0 si el único que
+   * tocaba era el de retiro y no hay lado Android que lo muestre.
    */
-  static async avisoDePrueba(): Promise<void> {
+  static async avisoDePrueba(): Promise<number> {
     await this.iniciar();
     const lotes = await this._lotes().lotesConProducto();
     const diasAviso = await this._ajustes().diasDeAviso();
     const ahora = new Date();
 
+    let mostrados = 0;
     const [retiro] = this.avisosRetiroPorDia(lotes, ahora, 0);
     if (retiro) {
       try {
         await Canales.canal(CANAL_AVISO_RETIRO).invoke('mostrarPrueba', { titulo: retiro.aviso.titulo, cuerpo: retiro.aviso.cuerpo });
+        mostrados++;
       } catch (error) {
         if (!noImplementado(error)) throw error;
       }
     }
     const aviso = this.avisosPorDia(lotes, ahora, 0, diasAviso).get(0) ?? (retiro ? undefined : EJEMPLO);
-    if (aviso) await this._plugin.programar([{ id: ID_PRUEBA, titulo: aviso.titulo, cuerpo: aviso.cuerpo, presentacion: PRESENTACION }]);
+    if (aviso) {
+      await this._plugin.programar([{ id: ID_PRUEBA, titulo: aviso.titulo, cuerpo: aviso.cuerpo, presentacion: PRESENTACION }]);
+      mostrados++;
+    }
+    return mostrados;
   }
 
   /** Día por día (0 = hoy) hasta `horizonte`: los lotes cuyo día de retiro ya llegó, los atrasados primero. */

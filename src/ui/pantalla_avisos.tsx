@@ -8,6 +8,7 @@ import { closeCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { registro } from '../comun/registro';
 import { AjustesRepository } from '../data/ajustes_repository';
+import { Canales } from '../plataforma/canales';
 import { PuenteAndroid } from '../services/servicio_diagnostico';
 import { ServicioNotificaciones } from '../services/servicio_notificaciones';
 import { BotonAtras } from './boton_atras';
@@ -17,12 +18,16 @@ import {
   agregarDiaAviso,
   leerHoraAviso,
   quitarDiaAviso,
-  TEXTO_COMO_SUENA_RETIRO,
-  textoAvisoRetiro,
+  TEXTO_AVISOS_NAVEGADOR,
+  textoComoSuenaRetiro,
   textoDiasAntes,
+  textoEstadoRetiro,
   textoHoraAviso,
-  textoPermiso,
+  textoIntroHora,
+  textoPermisoEn,
+  textoPermisoNegado,
   textoProgramados,
+  textoPruebaEnviada,
 } from './textos_avisos';
 import { useObservable } from './use_observable';
 
@@ -70,7 +75,9 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
   const [ocupado, setOcupado] = useState<'hora' | 'dias' | 'permiso' | 'prueba' | undefined>(undefined);
   const ocupadoRef = useRef(false);
   const montada = useRef(false);
-  const retiroPuesto = useObservable(ServicioNotificaciones.hayAvisoRetiro);
+  const estadoRetiro = useObservable(ServicioNotificaciones.estadoAvisoRetiro);
+  // En el navegador no hay lado Android: la pantalla no promete lo que solo hace Android.
+  const [lado] = useState(() => Canales.lado());
 
   const leerPermiso = useCallback(async () => {
     const estado = await PuenteAndroid.estado();
@@ -197,7 +204,7 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
         const r = await reprogramar();
         if (montada.current) setMsgPermiso({ tipo: r.ok ? 'bien' : 'mal', texto: r.ok ? 'Avisos permitidos.' : r.texto });
       } else {
-        setMsgPermiso({ tipo: 'mal', texto: 'El teléfono no dio el permiso. Entra en los ajustes del teléfono y permite los avisos de Dalvo.' });
+        setMsgPermiso({ tipo: 'mal', texto: textoPermisoNegado(lado) });
         await leerPermiso();
       }
     });
@@ -205,8 +212,8 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
   const avisoDePrueba = () =>
     enTurno('prueba', async () => {
       try {
-        await ServicioNotificaciones.avisoDePrueba();
-        if (montada.current) setMsgPrueba({ tipo: 'bien', texto: 'Aviso de prueba enviado: tiene que salir ahora mismo.' });
+        const mostrados = await ServicioNotificaciones.avisoDePrueba();
+        if (montada.current) setMsgPrueba({ tipo: mostrados > 0 ? 'bien' : 'mal', texto: textoPruebaEnviada(mostrados) });
       } catch (error) {
         registro('No se pudo mostrar el aviso de prueba: ', error);
         if (montada.current) setMsgPrueba({ tipo: 'mal', texto: 'No se pudo mostrar el aviso de prueba. Revisa que los avisos estén permitidos.' });
@@ -230,6 +237,11 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
       </IonHeader>
       <IonContent>
         <div style={{ maxWidth: 600, margin: '0 auto' }}>
+          {lado === 'navegador' && (
+            <p data-prueba="nota-navegador" role="note" className="ion-padding" style={{ margin: 12, background: '#fff3e0', borderLeft: '4px solid #ef6c00', borderRadius: 8 }}>
+              {TEXTO_AVISOS_NAVEGADOR}
+            </p>
+          )}
           {errorCarga && (
             <IonText color="danger">
               <p role="alert" className="ion-padding">
@@ -249,7 +261,7 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
                   <IonLabel>Hora del aviso</IonLabel>
                 </IonListHeader>
                 <form className="ion-padding-horizontal" onSubmit={guardarHora}>
-                  <p style={{ marginTop: 0 }}>Todos los días, a esta hora, Dalvo te avisa de lo que hay que retirar.</p>
+                  <p style={{ marginTop: 0 }}>{textoIntroHora(lado)}</p>
                   <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
                     <input
                       type="time"
@@ -319,8 +331,8 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
                   <IonLabel>El aviso "Retirar hoy"</IonLabel>
                 </IonListHeader>
                 <div className="ion-padding-horizontal">
-                  <p style={{ marginTop: 0 }}>{TEXTO_COMO_SUENA_RETIRO}</p>
-                  <p data-prueba="estado-retiro">{textoAvisoRetiro(retiroPuesto, cargado.hora[0], cargado.hora[1])}</p>
+                  <p style={{ marginTop: 0 }}>{textoComoSuenaRetiro(lado)}</p>
+                  <p data-prueba="estado-retiro">{textoEstadoRetiro(estadoRetiro, lado, cargado.hora[0], cargado.hora[1])}</p>
                   <p data-prueba="programados">{programados === undefined ? 'Contando los avisos programados...' : textoProgramados(programados)}</p>
                 </div>
               </IonList>
@@ -333,7 +345,7 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
             </IonListHeader>
             <div className="ion-padding-horizontal">
               <p data-prueba="permiso" style={{ marginTop: 0 }}>
-                {textoPermiso(permiso)}
+                {textoPermisoEn(permiso, lado)}
               </p>
               {permiso !== true && (
                 <IonButton expand="block" disabled={ocupado !== undefined} onClick={() => void pedirPermiso()}>
@@ -349,7 +361,7 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
             <IonItem button detail onClick={() => void abrirDiagnostico()}>
               <IonLabel>
                 <h2>¿Me van a llegar los avisos?</h2>
-                <p>Revisa si este teléfono deja sonar los avisos de Dalvo.</p>
+                <p>{lado === 'navegador' ? 'Revisa si este navegador deja mostrar los avisos de Dalvo.' : 'Revisa si este teléfono deja sonar los avisos de Dalvo.'}</p>
               </IonLabel>
             </IonItem>
           </IonList>

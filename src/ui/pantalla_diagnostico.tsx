@@ -9,6 +9,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonText
 import { checkmarkCircle, closeCircle, closeOutline, helpCircle, notificationsOffOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { registro } from '../comun/registro';
+import { Canales, type LadoCanales } from '../plataforma/canales';
 import {
   instruccionesMarca,
   PuenteAndroid,
@@ -23,7 +24,14 @@ import {
 import { mostrarAvisoBreve } from './aviso_breve';
 import { BotonAtras } from './boton_atras';
 import { navegador, usePantalla } from './navegador';
-import { puntosDiagnostico, textosMarca, type Arreglo, type PuntoDiagnostico } from './textos_avisos';
+import {
+  puntosDiagnostico,
+  puntosDiagnosticoNavegador,
+  TEXTO_DIAGNOSTICO_NAVEGADOR,
+  textosMarca,
+  type Arreglo,
+  type PuntoDiagnostico,
+} from './textos_avisos';
 
 const CADA_MS = 30_000;
 const NO_SE_ABRIO = 'No se pudo abrir esa pantalla. Sigue los pasos escritos.';
@@ -40,7 +48,7 @@ async function abrirDelSistema(metodo: string, canal?: string): Promise<void> {
   if (!(await PuenteAndroid.abrir(metodo, canal))) mostrarAvisoBreve(NO_SE_ABRIO);
 }
 
-function TarjetaPunto({ punto }: { punto: PuntoDiagnostico }) {
+function TarjetaPunto({ punto, alVolver }: { punto: PuntoDiagnostico; alVolver: () => void }) {
   const luz = LUZ[punto.luz];
   const arreglo: Arreglo | undefined = punto.arreglo;
   return (
@@ -50,7 +58,7 @@ function TarjetaPunto({ punto }: { punto: PuntoDiagnostico }) {
         <div style={{ fontWeight: 700 }}>{punto.titulo}</div>
         {punto.texto && <div style={{ whiteSpace: 'pre-line', marginTop: 4, fontSize: 14 }}>{punto.texto}</div>}
         {arreglo && (
-          <IonButton size="small" color="danger" style={{ marginTop: 8 }} onClick={() => void abrirDelSistema(arreglo.metodo, arreglo.canal)}>
+          <IonButton size="small" color="danger" style={{ marginTop: 8 }} onClick={() => void abrirDelSistema(arreglo.metodo, arreglo.canal).then(alVolver)}>
             Arreglar
           </IonButton>
         )}
@@ -75,6 +83,8 @@ export function PantallaDiagnostico({ primeraVez = false }: { primeraVez?: boole
   const pantalla = usePantalla<void>();
   const [leido, setLeido] = useState<Leido | undefined>(undefined);
   const [poniendo, setPoniendo] = useState(false);
+  // En el navegador solo se puede ver el permiso: ni canales, ni batería, ni marcas, ni la prueba de 2 horas.
+  const [lado] = useState(() => Canales.lado());
   const montada = useRef(false);
   const poniendoRef = useRef(false);
 
@@ -127,7 +137,7 @@ export function PantallaDiagnostico({ primeraVez = false }: { primeraVez?: boole
               <IonSpinner aria-label="Revisando los avisos" />
             </div>
           ) : (
-            <Contenido leido={leido} poniendo={poniendo} ponerPrueba={() => void ponerPrueba()} />
+            <Contenido leido={leido} lado={lado} poniendo={poniendo} ponerPrueba={() => void ponerPrueba()} releer={() => void leer()} />
           )}
           {primeraVez && (
             <IonButton expand="block" fill="outline" style={{ marginTop: 16 }} onClick={() => pantalla.cerrar()}>
@@ -140,8 +150,30 @@ export function PantallaDiagnostico({ primeraVez = false }: { primeraVez?: boole
   );
 }
 
-function Contenido({ leido, poniendo, ponerPrueba }: { leido: Leido; poniendo: boolean; ponerPrueba: () => void }) {
+function Contenido({
+  leido,
+  lado,
+  poniendo,
+  ponerPrueba,
+  releer,
+}: {
+  leido: Leido;
+  lado: LadoCanales;
+  poniendo: boolean;
+  ponerPrueba: () => void;
+  releer: () => void;
+}) {
   const { estado, prueba } = leido;
+  if (lado === 'navegador') {
+    return (
+      <>
+        <p data-prueba="nota-navegador">{TEXTO_DIAGNOSTICO_NAVEGADOR}</p>
+        {puntosDiagnosticoNavegador(estado).map((p) => (
+          <TarjetaPunto key={p.titulo} punto={p} alVolver={releer} />
+        ))}
+      </>
+    );
+  }
   const marca = textosMarca(instruccionesMarca(estado.fabricante, estado.marca));
   const resultado = resultadoPrueba(new Date(), prueba.llego, prueba.puesta);
   const color = colorPrueba(resultado.tipo);
@@ -151,7 +183,7 @@ function Contenido({ leido, poniendo, ponerPrueba }: { leido: Leido; poniendo: b
       <p>Algunos teléfonos apagan Dalvo cuando no la usas, y el aviso no llega. Aquí ves si al tuyo le pasa.</p>
 
       {puntosDiagnostico(estado).map((p) => (
-        <TarjetaPunto key={p.titulo} punto={p} />
+        <TarjetaPunto key={p.titulo} punto={p} alVolver={releer} />
       ))}
 
       <h2 style={{ fontSize: 18, marginTop: 24 }}>{marca.titulo}</h2>

@@ -4,11 +4,21 @@ import {
   agregarDiaAviso,
   leerHoraAviso,
   puntosDiagnostico,
+  puntosDiagnosticoNavegador,
   quitarDiaAviso,
+  TEXTO_AVISOS_NAVEGADOR,
+  TEXTO_COMO_SUENA_RETIRO,
+  TEXTO_DIAGNOSTICO_NAVEGADOR,
   textoAvisoRetiro,
+  textoComoSuenaRetiro,
   textoDiasAntes,
+  textoEstadoRetiro,
   textoHoraAviso,
+  textoIntroHora,
+  textoPermisoEn,
+  textoPermisoNegado,
   textoProgramados,
+  textoPruebaEnviada,
   textosMarca,
 } from './textos_avisos';
 
@@ -187,5 +197,57 @@ describe('los pasos de la marca', () => {
       boton: undefined,
       nota: undefined,
     });
+  });
+});
+
+describe('en el navegador y en Android: solo lo que es cierto', () => {
+  const PUESTO_ANDROID = 'El aviso "Retirar hoy" está puesto para las 08:00.';
+  it.each([
+    // [estado, lado, texto]
+    ['puesto', 'android', PUESTO_ANDROID],
+    ['puesto', 'navegador', 'Con Dalvo abierta, el aviso "Retirar hoy" sale a las 08:00.'],
+    ['nada', 'android', 'En los próximos 60 días no hay lotes por retirar: el aviso "Retirar hoy" no tiene nada que decir.'],
+    ['nada', 'navegador', 'En los próximos 60 días no hay lotes por retirar: el aviso "Retirar hoy" no tiene nada que decir.'],
+    ['sinLadoAndroid', 'android', 'El aviso "Retirar hoy" no está puesto: a esta versión de Dalvo le falta su parte de Android.'],
+    ['fallo', 'android', 'No se pudo poner el aviso "Retirar hoy". Dalvo lo vuelve a intentar cada vez que se abre.'],
+    ['sinRevisar', 'navegador', 'Revisando el aviso "Retirar hoy"...'],
+  ] as const)('el aviso "Retirar hoy" %s en %s', (estado, lado, texto) => {
+    expect(textoEstadoRetiro(estado, lado, 8, 0)).toBe(texto);
+  });
+
+  it('solo "puesto" en Android dice que está puesto', () => {
+    for (const estado of ['sinRevisar', 'puesto', 'nada', 'sinLadoAndroid', 'fallo'] as const) {
+      for (const lado of ['android', 'navegador'] as const) {
+        expect(/(?<!no )está puesto/.test(textoEstadoRetiro(estado, lado, 8, 0)), `${estado} ${lado}`).toBe(estado === 'puesto' && lado === 'android');
+      }
+    }
+  });
+
+  it('en el navegador dice que los avisos llegan solo con Dalvo abierta y que el diario necesita Android; en Android, los textos de siempre', () => {
+    expect(TEXTO_AVISOS_NAVEGADOR).toContain('llegan solo mientras Dalvo está abierta');
+    expect(TEXTO_AVISOS_NAVEGADOR).toContain('hace falta la app de Android');
+    expect(textoComoSuenaRetiro('navegador')).toContain('Con Dalvo cerrada no sale: para eso hace falta la app de Android.');
+    expect(textoComoSuenaRetiro('android')).toBe(TEXTO_COMO_SUENA_RETIRO);
+    expect(textoIntroHora('android')).toBe('Todos los días, a esta hora, Dalvo te avisa de lo que hay que retirar.');
+    expect(textoIntroHora('navegador')).toContain('si está abierta en este navegador');
+    expect(textoPermisoEn(true, 'android')).toBe('Los avisos de Dalvo están permitidos en este teléfono.');
+    expect(textoPermisoEn(false, 'navegador')).toBe('Los avisos de Dalvo están apagados en este navegador: no te va a llegar ninguno.');
+    expect(textoPermisoNegado('android')).toBe('El teléfono no dio el permiso. Entra en los ajustes del teléfono y permite los avisos de Dalvo.');
+    expect(textoPermisoNegado('navegador')).toContain('permisos del sitio');
+  });
+
+  it('la prueba se da por enviada solo si salió algo', () => {
+    expect(textoPruebaEnviada(1)).toBe('Aviso de prueba enviado: tiene que salir ahora mismo.');
+    expect(textoPruebaEnviada(2)).toBe('Aviso de prueba enviado: tiene que salir ahora mismo.');
+    expect(textoPruebaEnviada(0)).toMatch(/^No salió ningún aviso de prueba/);
+  });
+
+  it('el diagnóstico del navegador tiene un solo punto, el permiso, sin pasos de Android', () => {
+    const sinPermiso = puntosDiagnosticoNavegador(EstadoAvisos.desdeMapa({ avisos: false }));
+    expect(sinPermiso.map((p) => [p.titulo, p.luz, p.arreglo?.metodo])).toEqual([['Avisos de Dalvo', Semaforo.mal, 'abrirAvisos']]);
+    expect(sinPermiso[0]!.texto).toContain('este navegador');
+    expect(puntosDiagnosticoNavegador(EstadoAvisos.desdeMapa({ avisos: true })).map((p) => [p.luz, p.texto])).toEqual([[Semaforo.bien, undefined]]);
+    expect(TEXTO_DIAGNOSTICO_NAVEGADOR).toContain('solo puede revisar si tiene permiso');
+    expect(TEXTO_DIAGNOSTICO_NAVEGADOR).not.toMatch(/Batería|Ajustes|fabricante/);
   });
 });

@@ -3,6 +3,7 @@
  * React: qué hora o qué día escribió el usuario (y qué se le dice si no vale),
  * y qué muestra cada punto del diagnóstico según el estado del teléfono.
  */
+import type { LadoCanales } from '../plataforma/canales';
 import {
   CANAL_RETIRO_ANDROID,
   CANAL_VENCIMIENTOS_ANDROID,
@@ -12,6 +13,7 @@ import {
   type EstadoAvisos,
   type InstruccionesMarca,
 } from '../services/servicio_diagnostico';
+import type { EstadoAvisoRetiro } from '../services/servicio_notificaciones';
 
 /** El mayor número de días de aviso que se deja elegir. */
 export const MAXIMO_DIAS_AVISO = 365;
@@ -81,6 +83,65 @@ export function textoPermiso(permitido: boolean | undefined): string {
 export const TEXTO_COMO_SUENA_RETIRO =
   'A la hora elegida suena el aviso "Retirar hoy" con lo que hay que quitar ese día. Mientras quede algo sin atender, vuelve cada hora, sin sonido, hasta las 10 de la noche.';
 
+// ------------------------------------------------------------ en el navegador
+// Sin la app de Android no hay quien saque los avisos con Dalvo cerrada: la
+// página los saca solo mientras está abierta. Estos textos lo dicen así.
+
+export const TEXTO_AVISOS_NAVEGADOR =
+  'En el navegador, los avisos de Dalvo llegan solo mientras Dalvo está abierta. Para que el aviso diario "Retirar hoy" llegue con Dalvo cerrada hace falta la app de Android.';
+
+/** La frase de arriba de la hora del aviso. */
+export function textoIntroHora(lado: LadoCanales): string {
+  return lado === 'navegador'
+    ? 'Todos los días, a esta hora, Dalvo te avisa de lo que hay que retirar, si está abierta en este navegador.'
+    : 'Todos los días, a esta hora, Dalvo te avisa de lo que hay que retirar.';
+}
+
+export function textoComoSuenaRetiro(lado: LadoCanales): string {
+  return lado === 'navegador'
+    ? 'Con Dalvo abierta en este navegador, a la hora elegida sale el aviso "Retirar hoy" con lo que hay que quitar ese día y, mientras quede algo sin atender, vuelve cada hora, sin sonido, hasta las 10 de la noche. Con Dalvo cerrada no sale: para eso hace falta la app de Android.'
+    : TEXTO_COMO_SUENA_RETIRO;
+}
+
+/** Cómo quedó el aviso "Retirar hoy", sin dar por puesto lo que nadie tomó. */
+export function textoEstadoRetiro(estado: EstadoAvisoRetiro, lado: LadoCanales, hora: number, minuto: number): string {
+  switch (estado) {
+    case 'sinRevisar':
+      return 'Revisando el aviso "Retirar hoy"...';
+    case 'nada':
+      return textoAvisoRetiro(false, hora, minuto);
+    case 'puesto':
+      return lado === 'navegador'
+        ? `Con Dalvo abierta, el aviso "Retirar hoy" sale a las ${textoHoraAviso(hora, minuto)}.`
+        : textoAvisoRetiro(true, hora, minuto);
+    case 'sinLadoAndroid':
+      return 'El aviso "Retirar hoy" no está puesto: a esta versión de Dalvo le falta su parte de Android.';
+    case 'fallo':
+      return 'No se pudo poner el aviso "Retirar hoy". Dalvo lo vuelve a intentar cada vez que se abre.';
+  }
+}
+
+/** El permiso, dicho del teléfono o del navegador. */
+export function textoPermisoEn(permitido: boolean | undefined, lado: LadoCanales): string {
+  if (lado !== 'navegador') return textoPermiso(permitido);
+  if (permitido === true) return 'Los avisos de Dalvo están permitidos en este navegador.';
+  if (permitido === false) return 'Los avisos de Dalvo están apagados en este navegador: no te va a llegar ninguno.';
+  return 'No se pudo saber si los avisos de Dalvo están permitidos en este navegador.';
+}
+
+export function textoPermisoNegado(lado: LadoCanales): string {
+  return lado === 'navegador'
+    ? 'El navegador no dio el permiso. Permite los avisos de Dalvo en los permisos del sitio (el candado junto a la dirección).'
+    : 'El teléfono no dio el permiso. Entra en los ajustes del teléfono y permite los avisos de Dalvo.';
+}
+
+/** Lo que se dice tras pedir el aviso de prueba: cuántos salieron de verdad. */
+export function textoPruebaEnviada(mostrados: number): string {
+  return mostrados > 0
+    ? 'Aviso de prueba enviado: tiene que salir ahora mismo.'
+    : 'No salió ningún aviso de prueba: el de hoy es el aviso "Retirar hoy", y a esta versión de Dalvo le falta su parte de Android para mostrarlo.';
+}
+
 /** Si el aviso "Retirar hoy" quedó puesto con lo de los próximos días. */
 export function textoAvisoRetiro(puesto: boolean, hora: number, minuto: number): string {
   return puesto
@@ -137,6 +198,21 @@ export function puntosDiagnostico(estado: EstadoAvisos): PuntoDiagnostico[] {
       estado.avisos === undefined ? NO_SE_PUDO : 'Este teléfono no lo pide.',
     ),
     punto('Batería sin restricciones', semaforoDe(estado.bateria), TEXTO_BATERIA, { metodo: 'abrirBateria' }),
+  ];
+}
+
+export const TEXTO_DIAGNOSTICO_NAVEGADOR =
+  'En el navegador, Dalvo solo puede revisar si tiene permiso para mostrar avisos. Los avisos llegan solo mientras Dalvo está abierta; el aviso diario "Retirar hoy" con Dalvo cerrada necesita la app de Android.';
+
+/** En el navegador, lo único que se puede comprobar: el permiso. */
+export function puntosDiagnosticoNavegador(estado: EstadoAvisos): PuntoDiagnostico[] {
+  return [
+    punto(
+      'Avisos de Dalvo',
+      semaforoDe(estado.avisos),
+      'Están apagados en este navegador. Toca Arreglar o, si ya no pregunta, permítelos en los permisos del sitio (el candado junto a la dirección).',
+      { metodo: 'abrirAvisos' },
+    ),
   ];
 }
 

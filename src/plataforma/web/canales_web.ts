@@ -146,6 +146,8 @@ class CanalWeb implements CanalMetodos {
 }
 
 export class CanalesWeb implements ProveedorCanales {
+  /** No hay lado Android: lo hace esta página, y solo mientras esté abierta. */
+  readonly lado = 'navegador' as const;
   private readonly canales = new Map<string, CanalWeb>();
   private readonly vigia = new Vigia(() => void this.revisar());
   private revisando: Promise<void> | undefined;
