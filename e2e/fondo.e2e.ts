@@ -183,7 +183,9 @@ test.describe('el modo de fondo de Android', () => {
 
     const colgadas: string[] = [];
     // El servidor recibe las peticiones y nunca contesta.
-    const page = await abrirEnFondo(contexto, (p) => p.route(`${backend().url}/**`, (ruta) => void colgadas.push(ruta.request().url())));
+    const page = await abrirEnFondo(contexto, async (p) => {
+      await p.route(`${backend().url}/**`, (ruta) => void colgadas.push(ruta.request().url()));
+    });
     const todas = await alTerminar(page);
     await nadaEnPantalla(page);
     expect(colgadas.some((u) => u.includes('/rest/v1/'))).toBe(true);
