@@ -21,6 +21,8 @@ import { SelectorDocumentos } from './plataforma/selector_documentos';
 import { programadorDeLaPlataforma } from './plataforma/web/avisos_web';
 import { canalesDeLaPlataforma } from './plataforma/web/canales_web';
 import { conversorFilasWeb } from './hilos/conversor_informe';
+import { libroInformeWeb } from './hilos/libro_informe_web';
+import { LibroInforme } from './services/libro_informe';
 import { usarFotosWeb } from './plataforma/web/fotos_web';
 import { iniciarSentry } from './plataforma/web/informes_sentry';
 import { piezasDeFondo, type PiezasFondo } from './plataforma/web/fondo_android';
@@ -68,6 +70,7 @@ function _elegirPiezas(fondo?: PiezasFondo): void {
   Avisos.usar(programadorDeLaPlataforma());
   Canales.usar(fondo?.canales ?? canalesDeLaPlataforma());
   ConversorFilas.usar(conversorFilasWeb());
+  LibroInforme.usar(libroInformeWeb());
   SelectorDocumentos.usar(new SelectorDocumentosWeb());
   Escaner.usar(new EscanerWeb());
   Compartir.usar(compartirDeLaPlataforma());

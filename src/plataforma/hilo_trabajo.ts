@@ -4,6 +4,10 @@
  * arma el worker (`src/hilos/`). Lo que cruza entre hilos son datos sin
  * métodos: una clase llega como objeto plano.
  */
+/** Cuánto va un trabajo largo, de 0 a 1. */
+export type Avance = (hecho: number) => void;
+
 export interface HiloTrabajo<Pedido, Respuesta> {
-  pedir(pedido: Pedido): Promise<Respuesta>;
+  /** `alAvanzar` oye lo que el trabajo cuente de su avance, si cuenta algo. */
+  pedir(pedido: Pedido, alAvanzar?: Avance): Promise<Respuesta>;
 }

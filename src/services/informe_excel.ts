@@ -71,6 +71,11 @@ export class Periodo {
     return new Periodo(TipoPeriodo.mesPasado, diaLocal(l.getFullYear(), l.getMonth() + 1, 1), l);
   }
 
+  /** El mismo período de nuevo, de sus campos (llegan así de otro hilo). */
+  static deCampos(c: { tipo: TipoPeriodo; desde: Date | undefined; hasta: Date }): Periodo {
+    return new Periodo(c.tipo, c.desde, c.hasta);
+  }
+
   /** Dos días en cualquier orden; falla si el último cae en el mes que corre. */
   static elegido(a: Date, b: Date, ahora: Date = new Date()): Periodo {
     const [x, y] = [hoy(a), hoy(b)];

@@ -4,7 +4,7 @@
  * fórmula ni texto compartido. Solo se usa fflate para el ZIP. Es puro: en el
  * navegador corre en un worker.
  */
-import { strToU8, zipSync } from 'fflate';
+import { Zip, ZipDeflate } from 'fflate';
 import { letraDeColumna } from '../importar/glosario_reporte';
 import { diaATexto } from '../models/fechas';
 import { _corta, DatosInforme, Resumen, totalAtrasados, type FilaExportar, type Periodo } from './informe_excel';
@@ -103,8 +103,15 @@ function medida(n: number): string {
   return n.toFixed(1);
 }
 
+/** ` s="n"` de cada estilo (nada para el 0), hecho una vez. */
+const ATRIBUTO_ESTILO: string[] = [];
+
+function atributoEstilo(estilo: number): string {
+  return (ATRIBUTO_ESTILO[estilo] ??= estilo !== 0 ? ` s="${estilo}"` : '');
+}
+
 function xmlCelda(c: _Celda, ref: string): string {
-  const s = c.estilo !== 0 ? ` s="${c.estilo}"` : '';
+  const s = atributoEstilo(c.estilo);
   if (c.texto !== undefined) return `<c r="${ref}"${s} t="inlineStr"><is><t xml:space="preserve">${_escapar(c.texto)}</t></is></c>`;
   // Un número o una fecha que no se puede escribir deja la celda vacía antes que romper el libro.
   if (c.numero !== undefined && Number.isFinite(c.numero)) return `<c r="${ref}"${s}><v>${c.numero}</v></c>`;
@@ -118,8 +125,15 @@ export interface OpcionesHoja {
   unaPaginaDeAncho?: boolean;
 }
 
-/** Una hoja de cálculo en una sola línea. */
-export function _xmlHoja(hoja: _Hoja, anchos: readonly number[], opciones: OpcionesHoja = {}): string {
+/** Cuántas filas van en cada pedazo de texto de una hoja. */
+const FILAS_POR_PEDAZO = 500;
+
+/**
+ * Una hoja de cálculo en pedazos de texto que, unidos, son la hoja: así el
+ * libro se comprime mientras se escribe, sin tener la hoja entera en un solo
+ * texto, y se puede contar el avance.
+ */
+export function* _pedazosHoja(hoja: _Hoja, anchos: readonly number[], opciones: OpcionesHoja = {}): Generator<string, void, void> {
   const partes: string[] = [DECLARACION, `<worksheet xmlns="${NS_MAIN}">`];
   if (opciones.unaPaginaDeAncho) partes.push('<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>');
   partes.push('<sheetViews><sheetView showGridLines="0" workbookViewId="0">');
@@ -131,31 +145,43 @@ export function _xmlHoja(hoja: _Hoja, anchos: readonly number[], opciones: Opcio
   partes.push('</sheetView></sheetViews><sheetFormatPr baseColWidth="8" defaultRowHeight="15"/><cols>');
   anchos.forEach((w, i) => partes.push(`<col min="${i + 1}" max="${i + 1}" width="${medida(w)}" customWidth="1"/>`));
   partes.push('</cols><sheetData>');
+  yield partes.join('');
 
   const letras: string[] = [];
-  for (const n of [...hoja.filas.keys()].sort((a, b) => a - b)) {
-    const alto = hoja.altos.get(n);
-    let fila = alto === undefined ? `<row r="${n}">` : `<row r="${n}" ht="${medida(alto)}" customHeight="1">`;
-    const celdas = hoja.filas.get(n)!;
-    for (let j = 0; j < celdas.length; j++) {
-      const c = celdas[j];
-      if (!c) continue;
-      fila += xmlCelda(c, (letras[j] ??= letraDeColumna(j)) + n);
+  const numeros = [...hoja.filas.keys()].sort((a, b) => a - b);
+  for (let desde = 0; desde < numeros.length; desde += FILAS_POR_PEDAZO) {
+    let pedazo = '';
+    for (let k = desde; k < Math.min(numeros.length, desde + FILAS_POR_PEDAZO); k++) {
+      const n = numeros[k]!;
+      const alto = hoja.altos.get(n);
+      let fila = alto === undefined ? `<row r="${n}">` : `<row r="${n}" ht="${medida(alto)}" customHeight="1">`;
+      const celdas = hoja.filas.get(n)!;
+      for (let j = 0; j < celdas.length; j++) {
+        const c = celdas[j];
+        if (!c) continue;
+        fila += xmlCelda(c, (letras[j] ??= letraDeColumna(j)) + n);
+      }
+      pedazo += `${fila}</row>`;
     }
-    partes.push(`${fila}</row>`);
+    yield pedazo;
   }
 
-  partes.push('</sheetData>');
-  if (opciones.autofiltro) partes.push(`<autoFilter ref="${opciones.autofiltro}"/>`);
+  const cola: string[] = ['</sheetData>'];
+  if (opciones.autofiltro) cola.push(`<autoFilter ref="${opciones.autofiltro}"/>`);
   if (hoja.uniones.length > 0) {
-    partes.push(`<mergeCells count="${hoja.uniones.length}">`);
-    for (const u of hoja.uniones) partes.push(`<mergeCell ref="${u}"/>`);
-    partes.push('</mergeCells>');
+    cola.push(`<mergeCells count="${hoja.uniones.length}">`);
+    for (const u of hoja.uniones) cola.push(`<mergeCell ref="${u}"/>`);
+    cola.push('</mergeCells>');
   }
-  partes.push('<pageMargins left="0.75" right="0.75" top="1" bottom="1" header="0.5" footer="0.5"/>');
-  if (opciones.unaPaginaDeAncho) partes.push('<pageSetup fitToWidth="1" fitToHeight="0"/>');
-  partes.push('</worksheet>');
-  return partes.join('');
+  cola.push('<pageMargins left="0.75" right="0.75" top="1" bottom="1" header="0.5" footer="0.5"/>');
+  if (opciones.unaPaginaDeAncho) cola.push('<pageSetup fitToWidth="1" fitToHeight="0"/>');
+  cola.push('</worksheet>');
+  yield cola.join('');
+}
+
+/** Una hoja de cálculo en una sola línea. */
+export function _xmlHoja(hoja: _Hoja, anchos: readonly number[], opciones: OpcionesHoja = {}): string {
+  return [..._pedazosHoja(hoja, anchos, opciones)].join('');
 }
 
 /** El libro: las dos hojas y el nombre oculto del filtro sobre las filas del detalle. */
@@ -531,24 +557,68 @@ const RELS_WORKBOOK =
 const ANCHOS_RESUMEN = [26, 16, 20, 16, 13, 14];
 const ANCHOS_DETALLE = [30, 16, 15, 22, 18, 12, 12, 15, 12, 13, 12, 18];
 
-/** Los bytes del .xlsx del informe. */
-export function armarXlsx(datos: DatosInforme): Uint8Array {
+/**
+ * Cuánto se comprime: el nivel 3 de fflate deja el libro un 15 % más grande
+ * que el 6 y lo comprime en menos de la mitad del tiempo, que en un informe
+ * grande es lo que más tarda.
+ */
+const NIVEL_ZIP = 3;
+
+/** Cuánto va del libro, de 0 a 1. */
+export type AvanceLibro = (hecho: number) => void;
+
+/**
+ * Los bytes del .xlsx del informe. Cada hoja se comprime mientras se escribe,
+ * de a pedazos; `alAvanzar` se llama con lo hecho (0 a 1) después de cada uno.
+ */
+export function armarXlsx(datos: DatosInforme, alAvanzar?: AvanceLibro): Uint8Array {
   const n = datos.filas.length;
-  const entradas: [string, string][] = [
-    ['[Content_Types].xml', CONTENT_TYPES],
-    ['_rels/.rels', RELS],
-    ['xl/workbook.xml', _workbook(n)],
-    ['xl/_rels/workbook.xml.rels', RELS_WORKBOOK],
-    ['xl/styles.xml', xmlEstilos()],
-    ['xl/worksheets/sheet1.xml', _xmlHoja(_hojaResumen(datos), ANCHOS_RESUMEN, { unaPaginaDeAncho: true })],
-    ['xl/worksheets/sheet2.xml', _xmlHoja(_hojaDetalle(datos), ANCHOS_DETALLE, { congelarHasta: 3, autofiltro: `A3:L${n + 3}` })],
+  const hojaResumen = _hojaResumen(datos);
+  const hojaDetalle = _hojaDetalle(datos);
+  const entradas: [string, Iterable<string>][] = [
+    ['[Content_Types].xml', [CONTENT_TYPES]],
+    ['_rels/.rels', [RELS]],
+    ['xl/workbook.xml', [_workbook(n)]],
+    ['xl/_rels/workbook.xml.rels', [RELS_WORKBOOK]],
+    ['xl/styles.xml', [xmlEstilos()]],
+    ['xl/worksheets/sheet1.xml', _pedazosHoja(hojaResumen, ANCHOS_RESUMEN, { unaPaginaDeAncho: true })],
+    ['xl/worksheets/sheet2.xml', _pedazosHoja(hojaDetalle, ANCHOS_DETALLE, { congelarHasta: 3, autofiltro: `A3:L${n + 3}` })],
   ];
-  // Las claves de un objeto guardan el orden en que se ponen: es el orden de las entradas del ZIP.
-  const zip: Record<string, Uint8Array> = {};
-  for (const [nombre, xml] of entradas) zip[nombre] = strToU8(xml);
+  // Las filas son lo que cuesta: el avance son los pedazos de hoja ya comprimidos sobre todos.
+  const pedazosDe = (h: _Hoja) => 2 + Math.ceil(h.filas.size / FILAS_POR_PEDAZO);
+  const total = pedazosDe(hojaResumen) + pedazosDe(hojaDetalle);
+  let hechos = 0;
+  const salida: Uint8Array[] = [];
+  let largo = 0;
+  const zip = new Zip((error, trozo) => {
+    if (error) throw error;
+    salida.push(trozo);
+    largo += trozo.length;
+  });
   // La fecha de las entradas es la del informe, para que los mismos datos den el mismo archivo.
   const mtime = datos.generado.getFullYear() >= 1980 ? datos.generado : undefined;
-  return zipSync(zip, { level: 6, ...(mtime ? { mtime } : {}) });
+  const utf8 = new TextEncoder();
+  for (const [nombre, pedazos] of entradas) {
+    const entrada = new ZipDeflate(nombre, { level: NIVEL_ZIP });
+    // La fecha va en la entrada: ZipDeflate no la toma de sus opciones.
+    if (mtime) entrada.mtime = mtime;
+    zip.add(entrada);
+    for (const pedazo of pedazos) {
+      entrada.push(utf8.encode(pedazo));
+      if (pedazos instanceof Array) continue;
+      alAvanzar?.(Math.min(++hechos, total) / total);
+    }
+    entrada.push(new Uint8Array(0), true);
+  }
+  zip.end();
+  const libro = new Uint8Array(largo);
+  let k = 0;
+  for (const trozo of salida) {
+    libro.set(trozo, k);
+    k += trozo.length;
+  }
+  alAvanzar?.(1);
+  return libro;
 }
 
 // ----------------------------------------------------------- nombre de archivo

@@ -2,21 +2,25 @@
 import { Compartir, type Compartidor } from '../plataforma/compartir';
 import type { DatosInforme } from '../services/informe_excel';
 import { SoloGerenteException } from '../services/servicio_perfil';
-import { armarXlsx, nombreArchivo } from '../services/xlsx_informe';
+import { LibroInforme } from '../services/libro_informe';
+import { nombreArchivo } from '../services/xlsx_informe';
 
 export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export interface PiezasCompartirInforme {
   esGerente: () => boolean;
   compartidor?: Compartidor;
-  /** Quién arma el libro; por omisión, en este hilo. */
-  armar?: (datos: DatosInforme) => Promise<Uint8Array>;
+  /** Quién arma el libro; por omisión, el hilo de trabajo que eligió la app (`LibroInforme`). */
+  armar?: (datos: DatosInforme, alAvanzar?: (hecho: number) => void) => Promise<Uint8Array>;
+  /** Oye cuánto va el libro mientras se arma, de 0 a 1. */
+  alAvanzar?: (hecho: number) => void;
 }
 
 /** Comparte el libro de los datos y devuelve el nombre del archivo. Solo el gerente. */
 export async function compartirInforme(datos: DatosInforme, piezas: PiezasCompartirInforme): Promise<string> {
   if (!piezas.esGerente()) throw new SoloGerenteException();
-  const bytes = await (piezas.armar ?? (async (d: DatosInforme) => armarXlsx(d)))(datos);
+  const armar = piezas.armar ?? ((d: DatosInforme, alAvanzar?: (hecho: number) => void) => LibroInforme.armar(d, alAvanzar));
+  const bytes = await armar(datos, piezas.alAvanzar);
   const nombre = nombreArchivo(datos.generado, datos.periodo, datos.tienda, datos.usuario);
   await (piezas.compartidor ?? Compartir.actual).compartirArchivo({
     nombre,

@@ -2,7 +2,7 @@
  * "Exportar a Excel": la hoja de abajo donde el gerente elige fechas y tienda
  * y comparte el libro del informe. Toques repetidos no exportan dos veces.
  */
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ErrorArgumento } from '../comun/error_argumento';
@@ -50,6 +50,8 @@ function HojaExportar({ tiendas }: { tiendas: readonly string[] }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const [eleccion, setEleccion] = useState(() => new EleccionInforme());
   const [preparando, setPreparando] = useState(false);
+  /** Cuánto va el libro mientras se arma (0 a 1); sin definir mientras se reúnen los datos. */
+  const [avance, setAvance] = useState<number | undefined>();
   const [mensaje, setMensaje] = useState<string | undefined>();
   const ocupado = useRef(false);
   const montada = useRef(false);
@@ -87,6 +89,7 @@ function HojaExportar({ tiendas }: { tiendas: readonly string[] }) {
     }
     ocupado.current = true;
     setPreparando(true);
+    setAvance(undefined);
     setMensaje(undefined);
     try {
       const datos = await ServicioExportar.preparar(periodo, eleccion.tienda);
@@ -94,7 +97,7 @@ function HojaExportar({ tiendas }: { tiendas: readonly string[] }) {
         if (montada.current) setMensaje(mensajeNadaQueExportar(datos, eleccion));
         return;
       }
-      await compartirInforme(datos, { esGerente: () => AccesoGerente.esGerente });
+      await compartirInforme(datos, { esGerente: () => AccesoGerente.esGerente, alAvanzar: (hecho) => montada.current && setAvance(hecho) });
       if (montada.current) await modal.current?.dismiss();
     } catch (error) {
       if (!montada.current) return;
@@ -133,6 +136,13 @@ function HojaExportar({ tiendas }: { tiendas: readonly string[] }) {
               {preparando ? <IonSpinner slot="start" name="crescent" style={{ width: 18, height: 18 }} /> : <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />}
               {preparando ? 'Preparando el archivo...' : 'Exportar y compartir'}
             </IonButton>
+            {preparando && (
+              <IonProgressBar
+                className="hoja-exportar-avance"
+                aria-label="Avance del archivo"
+                {...(avance === undefined ? { type: 'indeterminate' as const } : { value: avance })}
+              />
+            )}
           </div>
         </div>
       </IonModal>

@@ -3,7 +3,8 @@
  * tienda (cada uno se cambia por su cuenta), el visto verde o deshacerlo y
  * las retiradas anotadas.
  */
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSelect, IonSelectOption } from './ionic_diferido';
 import { arrowUndo, checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { LoteRepository, type Movimiento } from '../data/lote_repository';

@@ -48,8 +48,7 @@ import { IndicadorSync } from './indicador_sync';
 import { Miniatura } from './miniatura';
 import { navegador } from './navegador';
 import { NombreSinPartir } from './nombre_sin_partir';
-import { PantallaFichaLote } from './pantalla_ficha_lote';
-import { PantallaHistorial } from './pantalla_historial';
+import { perezosa } from './perezosa';
 import { PantallaPendiente, PantallaRegistroPendiente } from './pantalla_registro_pendiente';
 import './inicio.css';
 import {
@@ -75,6 +74,10 @@ export const COLOR_SEMAFORO: Record<EstadoCaducidad, string> = {
   [EstadoCaducidad.proximo]: '#ffb300',
   [EstadoCaducidad.normal]: '#607d8b',
 };
+
+// Se bajan al abrirse: la primera carga trae solo el inicio.
+const PantallaFichaLote = perezosa(() => import('./pantalla_ficha_lote').then((m) => m.PantallaFichaLote));
+const PantallaHistorial = perezosa(() => import('./pantalla_historial').then((m) => m.PantallaHistorial));
 
 /**
  * Las pantallas que abre el inicio y que hacen otros: la app pone las suyas

@@ -3,26 +3,8 @@
  * `FormularioRegistro`; aquí solo se dibuja y se le pasan los toques.
  * Se cierra con true tras guardar; cerrada de otra forma no da resultado.
  */
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonActionSheet,
-  useIonAlert,
-  useIonToast,
-  type ActionSheetButton,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonSpinner, IonTitle, IonToolbar, useIonActionSheet, useIonAlert, useIonToast, type ActionSheetButton } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup } from './ionic_diferido';
 import {
   arrowBack,
   barcodeOutline,
