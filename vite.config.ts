@@ -11,5 +11,11 @@ export default defineConfig({
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: Number(process.env.DALVO_PUERTO_WEB ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Ionic React importa la definición de todos sus componentes; sus módulos
+    // no tienen efectos propios, así que se quedan solo los que la app usa.
+    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/, sideEffects: false }] } },
+  },
 });

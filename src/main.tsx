@@ -24,14 +24,14 @@ import { conversorFilasWeb } from './hilos/conversor_informe';
 import { libroInformeWeb } from './hilos/libro_informe_web';
 import { LibroInforme } from './services/libro_informe';
 import { usarFotosWeb } from './plataforma/web/fotos_web';
-import { iniciarSentry } from './plataforma/web/informes_sentry';
+import { iniciarSentry } from './plataforma/web/informes_sentry_arranque';
 import { piezasDeFondo, type PiezasFondo } from './plataforma/web/fondo_android';
 import { PreferenciasWeb } from './plataforma/web/preferencias_web';
 import { SelectorDocumentosWeb } from './plataforma/web/selector_documentos_web';
 import { Escaner } from './plataforma/escaner';
 import { Compartir } from './plataforma/compartir';
 import { compartirDeLaPlataforma } from './plataforma/web/compartir_web';
-import { EscanerWeb } from './plataforma/web/escaner_web';
+import { EscanerPerezoso } from './plataforma/web/escaner_perezoso';
 import { abrirSqliteWeb } from './plataforma/web/sqlite_web';
 import { ClienteSupabase } from './services/cliente_supabase';
 import { IdentificadorAparato } from './services/identificador_aparato';
@@ -47,16 +47,19 @@ import { tomarEnlaceDeCorreo, usarEnlaceDeCorreo } from './ui/enlace_correo';
 import { prepararActualizacionWeb } from './ui/aviso_version_nueva';
 import { baseAlArrancar } from './ui/abrir_base';
 import { navegador } from './ui/navegador';
-import { PantallaAjustes } from './ui/pantalla_ajustes';
-import { PantallaRegistroLote } from './ui/pantalla_registro_lote';
-import { PantallaAvisos } from './ui/pantalla_avisos';
 import { AvisoDiagnostico, PantallaDiagnostico } from './ui/pantalla_diagnostico';
+import { perezosa } from './ui/perezosa';
 import { PantallasDeInicio } from './ui/pantalla_inicio';
 
 export { avisoRetiroEnFondo, navegador };
 
 /** Verdadero solo en la entrada de fondo; lo leen los avisos y la sincronización. */
 export const enFondo = (): boolean => proceso.enFondo;
+
+// Las pantallas que no son la primera se bajan cuando se abren.
+const PantallaAjustes = perezosa(() => import('./ui/pantalla_ajustes').then((m) => m.PantallaAjustes));
+const PantallaRegistroLote = perezosa(() => import('./ui/pantalla_registro_lote').then((m) => m.PantallaRegistroLote));
+const PantallaAvisos = perezosa(() => import('./ui/pantalla_avisos').then((m) => m.PantallaAvisos));
 
 const LIMITE_MONITOREO_MS = 5_000;
 const LIMITE_CONEXION_MS = 10_000;
@@ -72,7 +75,7 @@ function _elegirPiezas(fondo?: PiezasFondo): void {
   ConversorFilas.usar(conversorFilasWeb());
   LibroInforme.usar(libroInformeWeb());
   SelectorDocumentos.usar(new SelectorDocumentosWeb());
-  Escaner.usar(new EscanerWeb());
+  Escaner.usar(new EscanerPerezoso());
   Compartir.usar(compartirDeLaPlataforma());
   usarFotosWeb();
   ServicioExportar.usar({ quien: () => ({ correo: ServicioPerfil.correo, nombre: ServicioPerfil.actual.valor?.nombre }) });

@@ -6,11 +6,6 @@
 import * as Sentry from '@sentry/react';
 import type { InformesFallos, OpcionesInforme } from '../informes_fallos';
 
-/** El DSN de la configuración; vacío cuenta como ausente. */
-export function dsnSentry(): string | undefined {
-  const v = (import.meta.env as Record<string, unknown>)['VITE_SENTRY_DSN'];
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
-}
 
 /** Las opciones que fija la app; lo demás queda como lo trae Sentry. */
 export function opcionesSentry(dsn: string): Sentry.BrowserOptions {
@@ -43,16 +38,8 @@ export class InformesSentry implements InformesFallos {
   }
 }
 
-/**
- * Enciende Sentry si hay DSN y después llama a `arrancar`. Devuelve el
- * servicio de informes que quedó (undefined sin DSN).
- */
-export async function iniciarSentry(arrancar: () => void): Promise<InformesFallos | undefined> {
-  const dsn = dsnSentry();
-  if (!dsn) {
-    arrancar();
-    return undefined;
-  }
+/** Enciende Sentry con ese DSN y después llama a `arrancar` (lo llama `iniciarSentry`, que se baja este módulo solo con DSN). */
+export function encenderSentry(dsn: string, arrancar: () => void): InformesFallos {
   Sentry.init(opcionesSentry(dsn));
   arrancar();
   return new InformesSentry();

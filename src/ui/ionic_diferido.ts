@@ -1,0 +1,44 @@
+/**
+ * Componentes de Ionic que solo usan pantallas que se bajan al abrirse (el
+ * calendario, las listas de opciones, los acordeones). `@ionic/react` define
+ * todos sus componentes en un solo módulo, que va en la primera carga: desde
+ * ahí, cada componente usado en cualquier pantalla viajaría con ella. Armados
+ * aquí, con el mismo envoltorio que usa Ionic, viajan con su pantalla.
+ */
+import type * as IonicReact from '@ionic/react';
+import { IonAccordion as ElementoAcordeon, defineCustomElement as definirAcordeon } from '@ionic/core/components/ion-accordion.js';
+import { IonAccordionGroup as ElementoGrupoAcordeon, defineCustomElement as definirGrupoAcordeon } from '@ionic/core/components/ion-accordion-group.js';
+import { IonDatetime as ElementoDatetime, defineCustomElement as definirDatetime } from '@ionic/core/components/ion-datetime.js';
+import { IonSelect as ElementoSelect, defineCustomElement as definirSelect } from '@ionic/core/components/ion-select.js';
+import { IonSelectOption as ElementoOpcion, defineCustomElement as definirOpcion } from '@ionic/core/components/ion-select-option.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+type Opciones = Parameters<typeof createComponent>[0];
+
+function componente<T>(tagName: string, elementClass: unknown, defineCustomElement: () => void, events: Record<string, string>): T {
+  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement } as unknown as Opciones) as unknown as T;
+}
+
+export const IonDatetime = componente<typeof IonicReact.IonDatetime>('ion-datetime', ElementoDatetime, definirDatetime, {
+  onIonCancel: 'ionCancel',
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
+
+export const IonSelect = componente<typeof IonicReact.IonSelect>('ion-select', ElementoSelect, definirSelect, {
+  onIonChange: 'ionChange',
+  onIonCancel: 'ionCancel',
+  onIonDismiss: 'ionDismiss',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
+
+export const IonSelectOption = componente<typeof IonicReact.IonSelectOption>('ion-select-option', ElementoOpcion, definirOpcion, {});
+
+export const IonAccordion = componente<typeof IonicReact.IonAccordion>('ion-accordion', ElementoAcordeon, definirAcordeon, {});
+
+export const IonAccordionGroup = componente<typeof IonicReact.IonAccordionGroup>('ion-accordion-group', ElementoGrupoAcordeon, definirGrupoAcordeon, {
+  onIonChange: 'ionChange',
+});
