@@ -16,6 +16,8 @@ import { SyncService } from './sync_service';
 
 export const LIMITE_CONEXION_FONDO_MS = 3_000;
 export const LIMITE_BAJADA_FONDO_MS = 4_000;
+/** Una base que no abre no deja la entrada sin su "listo". */
+export const LIMITE_REFRESCO_FONDO_MS = 20_000;
 
 export async function avisoRetiroEnFondo(): Promise<void> {
   proceso.enFondo = true;
@@ -34,7 +36,7 @@ export async function avisoRetiroEnFondo(): Promise<void> {
     } catch (error) {
       registro('Revisión del aviso de retiro sin servidor: ', error);
     }
-    await ServicioNotificaciones.refrescarAvisoRetiro();
+    await conLimite(ServicioNotificaciones.refrescarAvisoRetiro(), LIMITE_REFRESCO_FONDO_MS, 'El refresco del aviso de retiro');
   } catch (error) {
     registro('No se pudo refrescar el aviso de retiro: ', error);
   } finally {
