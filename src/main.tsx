@@ -8,6 +8,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { conLimite } from './comun/limite_tiempo';
+import { PrimeraPantalla } from './comun/primera_pantalla';
 import { proceso } from './comun/proceso';
 import { registro } from './comun/registro';
 import { DatabaseHelper } from './data/database_helper';
@@ -62,6 +63,8 @@ const PantallaRegistroLote = perezosa(() => import('./ui/pantalla_registro_lote'
 const PantallaAvisos = perezosa(() => import('./ui/pantalla_avisos').then((m) => m.PantallaAvisos));
 
 const LIMITE_MONITOREO_MS = 5_000;
+/** Lo más que el trabajo de fondo del arranque espera a la primera pantalla. */
+const LIMITE_PRIMERA_PANTALLA_MS = 3_000;
 const LIMITE_CONEXION_MS = 10_000;
 const LIMITE_INICIO_AVISOS_MS = 10_000;
 const LIMITE_REPROGRAMAR_MS = 60_000;
@@ -139,6 +142,7 @@ export function _arrancarApp(): void {
   });
   const raiz = document.getElementById('raiz');
   if (!raiz) throw new Error('Falta el elemento raíz de la página');
+  PrimeraPantalla.armar(LIMITE_PRIMERA_PANTALLA_MS);
   createRoot(raiz).render(
     <StrictMode>
       <InventarioApp conectado={conectado} />
@@ -188,6 +192,8 @@ export async function _conectarSupabase(): Promise<boolean> {
 
 /** Prepara el servicio de avisos y vuelve a programar todo; los fallos solo se anotan. */
 export async function _prepararAvisos(): Promise<void> {
+  // Reprogramar lee todos los lotes pendientes: va después de la primera pantalla.
+  await PrimeraPantalla.esperar();
   try {
     await conLimite(ServicioNotificaciones.iniciar(), LIMITE_INICIO_AVISOS_MS, 'El inicio de los avisos');
     await conLimite(ServicioNotificaciones.reprogramarTodo(), LIMITE_REPROGRAMAR_MS, 'La programación de los avisos');

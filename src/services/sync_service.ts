@@ -9,6 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { conLimite } from '../comun/limite_tiempo';
 import { Observable } from '../comun/observable';
 import { proceso } from '../comun/proceso';
+import { PrimeraPantalla } from '../comun/primera_pantalla';
 import { registro } from '../comun/registro';
 import { AjustesRepository } from '../data/ajustes_repository';
 import { AplicarBajada, ResumenBajada } from '../data/aplicar_bajada';
@@ -306,7 +307,9 @@ export class MotorSync {
       if (clave === this._clavePerfil) return;
       this._clavePerfil = clave;
       void this.cargarEstado();
-      if (p?.activo) this.enSegundoPlano();
+      // Al arrancar, la subida (que puede reintentar una cola larga) va
+      // después de la primera lectura de la pantalla.
+      if (p?.activo) void PrimeraPantalla.esperar().then(() => this.enSegundoPlano());
     });
   }
 

@@ -35,6 +35,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { PrimeraPantalla } from '../comun/primera_pantalla';
 import { registro } from '../comun/registro';
 import { LoteRepository } from '../data/lote_repository';
 import { Tiendas } from '../data/tiendas';
@@ -288,6 +289,9 @@ export function PantallaInicio() {
         if (!montada.current || n !== lectura.current) return;
         setError(mensajeDe(e));
         setCargando(false);
+      } finally {
+        // Ya leyó: el trabajo de fondo del arranque puede seguir.
+        PrimeraPantalla.lista();
       }
     },
     [repositorio],

@@ -2,6 +2,7 @@ import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonText
 import { cubeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { conLimite } from '../comun/limite_tiempo';
+import { PrimeraPantalla } from '../comun/primera_pantalla';
 import { registro } from '../comun/registro';
 import { AjustesRepository } from '../data/ajustes_repository';
 import { ClienteSupabase } from '../services/cliente_supabase';
@@ -52,6 +53,8 @@ export function PantallaLogin() {
       },
       (e: unknown) => registro('No se pudo leer el correo recordado: ', e),
     );
+    // La entrada no espera nada más: el trabajo de fondo del arranque puede seguir.
+    PrimeraPantalla.lista();
     return () => {
       vigente.current = false;
     };

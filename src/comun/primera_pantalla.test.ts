@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PrimeraPantalla } from './primera_pantalla';
+
+afterEach(() => {
+  PrimeraPantalla.reiniciar();
+  vi.useRealTimers();
+});
+
+async function resuelta(p: Promise<void>): Promise<boolean> {
+  let lista = false;
+  void p.then(() => (lista = true));
+  await Promise.resolve();
+  await Promise.resolve();
+  return lista;
+}
+
+describe('la primera pantalla antes que el fondo', () => {
+  it('sin armar no se espera (pruebas, entrada de fondo)', async () => {
+    expect(await resuelta(PrimeraPantalla.esperar())).toBe(true);
+  });
+
+  it('armada, espera a que la pantalla esté lista; después ya no', async () => {
+    PrimeraPantalla.armar(3_000);
+    const antes = PrimeraPantalla.esperar();
+    expect(await resuelta(antes)).toBe(false);
+    PrimeraPantalla.lista();
+    expect(await resuelta(antes)).toBe(true);
+    expect(await resuelta(PrimeraPantalla.esperar())).toBe(true);
+  });
+
+  it('una pantalla que nunca avisa no detiene el fondo más que el plazo', async () => {
+    vi.useFakeTimers();
+    PrimeraPantalla.armar(3_000);
+    const espera = PrimeraPantalla.esperar();
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(await resuelta(espera)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await resuelta(espera)).toBe(true);
+  });
+});

@@ -1,0 +1,37 @@
+/**
+ * La primera pantalla va antes que el trabajo de fondo del arranque. La base
+ * es una sola fila de sentencias: si la sincronización (que reintenta toda la
+ * cola) o la reprogramación de los avisos se ponen primero, la primera
+ * consulta de la pantalla espera detrás de ellas. El arranque arma esta
+ * espera; la primera pantalla la suelta cuando ya leyó lo suyo, y el plazo la
+ * suelta de todos modos. Sin armar (pruebas, la entrada de fondo), no espera.
+ */
+let espera: Promise<void> | undefined;
+let soltar: (() => void) | undefined;
+
+export const PrimeraPantalla = {
+  /** La app la arma al arrancar, antes de mostrar nada. */
+  armar(limiteMs: number): void {
+    if (espera) return;
+    espera = new Promise<void>((resolver) => {
+      soltar = resolver;
+    });
+    setTimeout(() => PrimeraPantalla.lista(), limiteMs);
+  },
+
+  /** La primera pantalla ya leyó lo que muestra (o falló al leerlo). */
+  lista(): void {
+    soltar?.();
+    soltar = undefined;
+  },
+
+  /** Se resuelve cuando la primera pantalla está lista, o en seguida si no se armó. */
+  esperar(): Promise<void> {
+    return espera ?? Promise.resolve();
+  },
+
+  reiniciar(): void {
+    espera = undefined;
+    soltar = undefined;
+  },
+};
