@@ -41,7 +41,11 @@ export interface Medida {
   insertarMs: number;
   leerMs: number;
   pendientes: number;
+  /** Las mismas inserciones lanzadas seguidas sin esperar cada una: viajan en tandas. */
+  enTandaMs?: number;
 }
+
+export const META_RAZON = 1.5;
 
 /** Por la capa de la app: el ejecutor en fila, la transacción y la lectura a registros. */
 export async function cargaConCapa(db: Ejecutor): Promise<Medida> {
@@ -53,7 +57,19 @@ export async function cargaConCapa(db: Ejecutor): Promise<Medida> {
   const t1 = performance.now();
   const lista = (await db.consultar(SQL_PENDIENTES, ARGS_PENDIENTES)).map((f) => LoteConProducto.fromMap(f));
   const t2 = performance.now();
-  return { insertarMs: t1 - t0, leerMs: t2 - t1, pendientes: lista.length };
+  // Otra vez desde cero, con los mismos ids.
+  await db.ejecutar('DELETE FROM lotes');
+  await db.ejecutar('DELETE FROM productos');
+  await db.ejecutar("DELETE FROM sqlite_sequence WHERE name IN ('lotes', 'productos')");
+  const t3 = performance.now();
+  await db.transaccion(async (tx) => {
+    const hechas: Promise<unknown>[] = [];
+    for (let i = 0; i < PRODUCTOS; i++) hechas.push(tx.ejecutar(SQL_PRODUCTO, argsProducto(i)));
+    for (let i = 0; i < LOTES; i++) hechas.push(tx.ejecutar(SQL_LOTE, argsLote(i)));
+    await Promise.all(hechas);
+  });
+  const t4 = performance.now();
+  return { insertarMs: t1 - t0, leerMs: t2 - t1, pendientes: lista.length, enTandaMs: t4 - t3 };
 }
 
 /** Las mismas sentencias, directo sobre la base de sqlite-wasm. */
@@ -72,9 +88,13 @@ export function cargaBruta(db: Database): Medida {
 export function informe(donde: string, capa: Medida, bruta: Medida): string {
   const porFila = (ms: number) => `${((ms * 1000) / LOTES).toFixed(2)} µs/fila`;
   const r = (a: number, b: number) => (a / b).toFixed(2);
+  const meta = (a: number, b: number) => `(meta ≤ ${META_RAZON.toFixed(2)}×: ${a / b <= META_RAZON ? 'CUMPLE' : 'NO CUMPLE'})`;
   return [
     `${donde}: ${LOTES} lotes (${capa.pendientes} pendientes)`,
-    `  insertar  capa ${porFila(capa.insertarMs)}  bruto ${porFila(bruta.insertarMs)}  razón ${r(capa.insertarMs, bruta.insertarMs)}`,
-    `  leer FEFO capa ${porFila(capa.leerMs)}  bruto ${porFila(bruta.leerMs)}  razón ${r(capa.leerMs, bruta.leerMs)}`,
+    `  insertar, una sentencia esperada tras otra  capa ${porFila(capa.insertarMs)}  bruto ${porFila(bruta.insertarMs)}  capa ÷ bruto ${r(capa.insertarMs, bruta.insertarMs)}×   ${meta(capa.insertarMs, bruta.insertarMs)}`,
+    ...(capa.enTandaMs === undefined
+      ? []
+      : [`  insertar, lanzadas seguidas (en tandas)   capa ${porFila(capa.enTandaMs)}  capa ÷ bruto ${r(capa.enTandaMs, bruta.insertarMs)}×`]),
+    `  leer FEFO capa ${porFila(capa.leerMs)}  bruto ${porFila(bruta.leerMs)}  capa ÷ bruto ${r(capa.leerMs, bruta.leerMs)}×`,
   ].join('\n');
 }

@@ -85,6 +85,7 @@ try {
       return { fps: cuadros / segundos, tarjetas: document.querySelectorAll('[data-prueba="tarjeta-lote"]').length };
     })()`)) as { fps: number; tarjetas: number };
     console.log(`Inicio con 5 000 lotes: primera tarjeta en ${primera.toFixed(0)} ms; al desplazar ${medida.fps.toFixed(1)} cuadros/s con ${medida.tarjetas} tarjetas dibujadas`);
+    console.log(`  primera tarjeta ÷ 1 s: ${(primera / 1000).toFixed(2)}×   (meta < 1.00×: ${primera < 1000 ? 'CUMPLE' : 'NO CUMPLE'}; servidor de desarrollo, página de prueba)`);
   } finally {
     await navegador.close();
   }

@@ -85,24 +85,42 @@ let t0 = performance.now();
 const subida = await a.motor.sincronizar();
 const msSubida = performance.now() - t0;
 const registros = PRODUCTOS + 2 * LOTES; // productos, lotes y sus movimientos de entrada
-const minimoSubida = Math.ceil(PRODUCTOS / 50) + Math.ceil(LOTES / 50) * 2;
 
 const b = await telefono(t.equipo);
 t0 = performance.now();
 const bajada = await b.motor.sincronizar();
 const msBajada = performance.now() - t0;
 const filas = PRODUCTOS + LOTES;
-const minimoBajada = Math.ceil(PRODUCTOS / 500) + Math.ceil(LOTES / 500);
+
+// El mínimo de peticiones: una por tanda de 50 al subir y una por página de
+// 500 al bajar, más la página vacía que cierra una tabla cuyas filas son
+// múltiplo de 500 (con una página llena no se sabe que era la última). El
+// primer teléfono también baja, al final, lo que acaba de subir.
+const paginas = (n: number) => Math.floor(n / 500) + 1;
+const minimoBajada = paginas(PRODUCTOS) + paginas(LOTES);
+const minimoSubida = Math.ceil(PRODUCTOS / 50) + Math.ceil(LOTES / 50) * 2 + minimoBajada;
+const META_POR_SEGUNDO = 2_000;
+const porSegundo = ((registros + filas) * 1000) / (msSubida + msBajada);
+const x = (v: number) => `${v.toFixed(2)}×`;
 
 console.log(`Sincronización con el backend local (${LOTES} lotes de ${PRODUCTOS} productos):`);
 console.log(
   `  primera subida  ${subida.subidos} registros en ${(msSubida / 1000).toFixed(1)} s = ${Math.round((registros * 1000) / msSubida)} registros/s; ` +
-    `${a.cuenta.peticiones} peticiones (mínimo ${minimoSubida}, razón ${(a.cuenta.peticiones / minimoSubida).toFixed(2)})`,
+    `${a.cuenta.peticiones} peticiones (mínimo ${minimoSubida})`,
 );
 console.log(
   `  primera bajada  ${bajada.recibidos} filas en ${(msBajada / 1000).toFixed(1)} s = ${Math.round((filas * 1000) / msBajada)} filas/s; ` +
-    `${b.cuenta.peticiones} peticiones (mínimo ${minimoBajada}, razón ${(b.cuenta.peticiones / minimoBajada).toFixed(2)})`,
+    `${b.cuenta.peticiones} peticiones (mínimo ${minimoBajada})`,
 );
+console.log(
+  `  en total ${Math.round(porSegundo)} registros/s ÷ ${META_POR_SEGUNDO}: ${x(porSegundo / META_POR_SEGUNDO)}   (meta ≥ 1.00×: ${porSegundo >= META_POR_SEGUNDO ? 'CUMPLE' : 'NO CUMPLE'})`,
+);
+for (const [quien, hechas, minimo] of [
+  ['subida', a.cuenta.peticiones, minimoSubida],
+  ['bajada', b.cuenta.peticiones, minimoBajada],
+] as const) {
+  console.log(`  peticiones de la ${quien} ÷ mínimo: ${x(hechas / minimo)}   (meta ≤ 1.00×: ${hechas <= minimo ? 'CUMPLE' : 'NO CUMPLE'})`);
+}
 if (subida.problema || bajada.problema) {
   console.log(`  problemas: ${subida.problema ?? ''} ${bajada.problema ?? ''} (${a.motor.ultimoError.valor ?? ''} ${b.motor.ultimoError.valor ?? ''})`);
   process.exitCode = 1;

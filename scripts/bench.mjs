@@ -3,8 +3,11 @@
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { asegurarChromium, asegurarDependencias, asegurarLibreOffice, aviso, correr, puertoLibre, raiz } from './comun.mjs';
+import { asegurarChromium, asegurarDependencias, asegurarLibreOffice, aviso, correr, instaladoSegunLock, puertoLibre, raiz } from './comun.mjs';
 
+// Lo que `npm start` decide tras un `npm ci` hecho a mano: no repetir la instalación.
+const comoElLock = instaladoSegunLock();
+aviso(`npm start sobre un npm ci recién hecho: ${comoElLock ? 'se salta la instalación (meta: CUMPLE)' : 'instalaría otra vez (meta: NO CUMPLE)'}`);
 asegurarDependencias();
 const chromium = asegurarChromium();
 asegurarLibreOffice();
