@@ -94,7 +94,7 @@ async function arrancar(): Promise<void> {
   const sinServidor = await createServer({
     configFile: 'vite.config.ts',
     envPrefix: 'DALVO_E2E_NINGUNA_',
-    cacheDir: 'node_modules/.vite-e2e-sin-servidor',
+    cacheDir: `node_modules/.vite-e2e-${PUERTO_WEB}-sin-servidor`,
     server: { host: '127.0.0.1', port: PUERTO_SIN_SERVIDOR, strictPort: true },
     logLevel: 'warn',
   });
@@ -105,6 +105,9 @@ async function arrancar(): Promise<void> {
   process.env.VITE_SENTRY_DSN = '';
   const conServidor = await createServer({
     configFile: 'vite.config.ts',
+    // Su propia caché de dependencias: otra corrida a la vez (otro puerto) o un
+    // `npm start` que vuelve a prepararlas no le cambian los archivos a media prueba.
+    cacheDir: `node_modules/.vite-e2e-${PUERTO_WEB}`,
     server: { host: '127.0.0.1', port: PUERTO_WEB, strictPort: true },
     logLevel: 'warn',
   });

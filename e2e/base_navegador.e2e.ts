@@ -12,6 +12,7 @@ test.describe('base de datos del navegador', () => {
       'lotes',
       'movimientos',
       'productos',
+      'rechazos_subida',
     ]);
     await page.evaluate(() => (window as any).pruebaBd.guardarCorreo('ana@tienda.mx'));
 

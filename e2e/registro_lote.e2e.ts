@@ -22,9 +22,20 @@ interface LoteVisto {
 }
 const lotes = (page: Page) => pedir(page, 'lotes') as Promise<LoteVisto[]>;
 
-async function abrir(page: Page) {
+/**
+ * La página lista para que se le pida algo: la base abierta y la primera
+ * pantalla dibujada. Con Vite en frío, la primera carga de la página puede
+ * volver a cargarse sola al terminar de preparar sus dependencias; lo que se
+ * siembre antes de esto puede caer en la página que se va.
+ */
+async function cargar(page: Page) {
   await page.clock.setFixedTime(AHORA);
   await page.goto('/e2e/paginas/registro_lote.html');
+  await expect(page.locator('#resultado')).toHaveText('sin abrir');
+}
+
+async function abrir(page: Page) {
+  await cargar(page);
   await page.getByRole('button', { name: 'Abrir registro' }).click();
   await expect(page.getByText('Registrar lote', { exact: true })).toBeVisible();
 }
@@ -75,8 +86,7 @@ async function basePublica(respuestas: Record<string, unknown>): Promise<{ url: 
 
 test.describe('registro de un lote', () => {
   test('un código del teléfono pone su nombre; lo guardado queda en la base y la pantalla se cierra con true', async ({ page }) => {
-    await page.clock.setFixedTime(AHORA);
-    await page.goto('/e2e/paginas/registro_lote.html');
+    await cargar(page);
     await pedir(page, 'sembrar', { nombre: 'Leche Dos Pinos', codigoBarras: '7460100200015', caducidad: '2026-04-10' });
     await page.getByRole('button', { name: 'Abrir registro' }).click();
 
@@ -199,8 +209,7 @@ test.describe('registro de un lote', () => {
     ['Sí, usar "Super Centro"', 'Super Centro'],
   ] as const) {
     test(`la pregunta de la tienda: ${boton}`, async ({ page }) => {
-      await page.clock.setFixedTime(AHORA);
-      await page.goto('/e2e/paginas/registro_lote.html');
+      await cargar(page);
       await pedir(page, 'sembrar', { nombre: 'Pan', codigoInterno: 'P1', caducidad: '2026-05-01', tienda: 'Super Centro' });
       await page.getByRole('button', { name: 'Abrir registro' }).click();
       await llenar(page, { codigo: '7460100200015' });
@@ -217,8 +226,7 @@ test.describe('registro de un lote', () => {
   }
 
   test('una sugerencia de tienda tocada va al campo', async ({ page }) => {
-    await page.clock.setFixedTime(AHORA);
-    await page.goto('/e2e/paginas/registro_lote.html');
+    await cargar(page);
     await pedir(page, 'sembrar', { nombre: 'Pan', codigoInterno: 'P1', caducidad: '2026-05-01', tienda: 'Super Centro' });
     await page.getByRole('button', { name: 'Abrir registro' }).click();
     await escribir(page, 'Tienda (opcional)', 'cent');
