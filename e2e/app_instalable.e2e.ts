@@ -251,7 +251,7 @@ test.describe('sin red y con versiones', () => {
     await expect(page.getByText('Sincronizado', { exact: false })).toBeVisible({ timeout: 20_000 });
   });
 
-  test('una versión a medias no cambia nada; una nueva se anuncia, no interrumpe el formulario y solo se abre al tocar "Actualizar"', async () => {
+  test('una versión a medias no cambia nada; una nueva se anuncia, no interrumpe el formulario y solo se abre al tocar "Abrirla"', async () => {
     test.skip(!page, 'depende de la prueba anterior');
     // C no se puede guardar entera: su service worker no se instala y sigue la A.
     sitio.raiz = version.C;
@@ -272,7 +272,7 @@ test.describe('sin red y con versiones', () => {
     await expect(page.getByLabel('Nombre del producto', { exact: true })).toHaveValue('Queso a medias');
 
     // Solo al tocar se abre la B, con la base local intacta.
-    await Promise.all([page.waitForEvent('load'), linea.getByRole('button', { name: 'Actualizar' }).click()]);
+    await Promise.all([page.waitForEvent('load'), linea.getByRole('button', { name: 'Abrirla' }).click()]);
     await expect.poll(() => versionVista(page)).toBe('B');
     await expect(page.getByText('Leche Entera 1L')).toBeVisible();
     await expect(page.getByText('Yogur Natural 1kg')).toBeVisible();

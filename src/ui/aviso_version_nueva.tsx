@@ -49,7 +49,7 @@ export function AvisoVersionNueva() {
         }}
         style={{ font: 'inherit', fontWeight: 700, color: '#fff', background: 'transparent', border: 0, padding: '8px 10px', cursor: 'pointer' }}
       >
-        {recargando ? 'Abriendo...' : 'Actualizar'}
+        {recargando ? 'Abriendo...' : 'Abrirla'}
       </button>
       <button
         type="button"

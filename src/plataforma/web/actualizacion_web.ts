@@ -50,7 +50,7 @@ export function registrarServiceWorker(): void {
     versionNueva.valor = true;
   });
   wb.addEventListener('controlling', (evento) => {
-    // Solo tras tocar "Actualizar" (en esta pestaña) se recarga; si la activó
+    // Solo tras tocar "Abrirla" (en esta pestaña) se recarga; si la activó
     // otra pestaña, esta sigue como está y ofrece la nueva.
     if (pedida) window.location.reload();
     else if (evento.isUpdate || evento.isExternal) versionNueva.valor = true;
