@@ -91,7 +91,7 @@ export function textoRechazos(rechazos: readonly Pick<RechazoSubida, 'tabla' | '
   if (rechazos.length === 0) return undefined;
   const cuantos = cuantosRegistros(rechazos.map((r) => r.tabla));
   const motivos = new Set(rechazos.map((r) => r.motivo));
-  if (motivos.size === 1) return `El servidor no aceptó ${cuantos}: ${minuscula([...motivos][0]!)} Corrígelo en Ajustes`;
+  if (motivos.size === 1) return `El servidor no aceptó ${cuantos}: ${minuscula([...motivos][0]!)} ${rechazos.length === 1 ? 'Corrígelo' : 'Corrígelos'} en Ajustes`;
   return `El servidor no aceptó ${cuantos}. Corrígelos en Ajustes`;
 }
 
