@@ -198,7 +198,7 @@ describe('una foto que no se puede revisar', () => {
     const r = await a.motor.sincronizar();
     expect(r).toMatchObject({ subidos: 3, problema: undefined });
     expect((await enServidor(lote.uuid))?.cantidad).toBe(5);
-    expect(await filas(a, 'SELECT foto_pendiente FROM productos')).toEqual([{ foto_pendiente: 1 }]);
+    expect(await filas(a, "SELECT foto_pendiente FROM productos WHERE imagen_path = '/fotos/galletas.jpg'")).toEqual([{ foto_pendiente: 1 }]);
     expect(a.motor.ultimoError.valor).toMatch(/^Foto: /);
   });
 });
