@@ -2,7 +2,7 @@
 import type { Avance } from '../plataforma/hilo_trabajo';
 import { DatosInforme, FilaExportar, Periodo } from './informe_excel';
 import type { PedidoLibro } from './libro_informe';
-import { armarXlsx } from './xlsx_informe';
+import { armarXlsxRapido } from './xlsx_informe';
 
 export function datosDePedido(p: PedidoLibro): DatosInforme {
   return new DatosInforme({
@@ -16,6 +16,6 @@ export function datosDePedido(p: PedidoLibro): DatosInforme {
   });
 }
 
-export function armarPedido(pedido: PedidoLibro, alAvanzar: Avance): Uint8Array {
-  return armarXlsx(datosDePedido(pedido), alAvanzar);
+export function armarPedido(pedido: PedidoLibro, alAvanzar: Avance): Promise<Uint8Array> {
+  return armarXlsxRapido(datosDePedido(pedido), alAvanzar);
 }

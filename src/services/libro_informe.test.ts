@@ -1,3 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hiloEnProceso } from '../plataforma/hilo_en_proceso';
@@ -7,7 +13,8 @@ import { diaLocal } from '../models/fechas';
 import { armarPedido } from './armado_libro';
 import { DatosInforme, FilaExportar, Periodo, type CamposFilaExportar } from './informe_excel';
 import { LibroInforme, pedidoDeDatos, type PedidoLibro } from './libro_informe';
-import { armarXlsx } from './xlsx_informe';
+import { armarXlsx, armarXlsxRapido } from './xlsx_informe';
+import { zipNativoDisponible } from './zip_libro';
 
 const GENERADO = new Date(2027, 2, 15, 9, 5);
 
@@ -43,13 +50,48 @@ function datos(n: number, cambios: Partial<ConstructorParameters<typeof DatosInf
 
 afterEach(() => LibroInforme.reiniciar());
 
+/**
+ * Las partes de un ZIP en su orden, con sus textos, leídas de su directorio
+ * central; cada una se revisa contra su CRC y su tamaño declarados.
+ */
+function partes(zip: Uint8Array): [string, string][] {
+  const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const fin = zip.length - 22;
+  expect(v.getUint32(fin, true)).toBe(0x06054b50);
+  const r: [string, string][] = [];
+  let p = v.getUint32(fin + 16, true);
+  for (let k = v.getUint16(fin + 10, true); k > 0; k--) {
+    expect(v.getUint32(p, true)).toBe(0x02014b50);
+    const crc = v.getUint32(p + 16, true);
+    const tamano = v.getUint32(p + 24, true);
+    const largo = v.getUint16(p + 28, true);
+    const nombre = strFromU8(zip.subarray(p + 46, p + 46 + largo));
+    const datos = unzipSync(zip, { filter: (f) => f.name === nombre })[nombre]!;
+    expect(datos.length, nombre).toBe(tamano);
+    expect(zlib.crc32(datos), nombre).toBe(crc);
+    r.push([nombre, strFromU8(datos)]);
+    p += 46 + largo + v.getUint16(p + 30, true) + v.getUint16(p + 32, true);
+  }
+  return r;
+}
+
 describe('el libro armado en otro hilo', () => {
-  it('los mismos datos dan el mismo archivo, con la fecha del informe en cada entrada', () => {
+  it.each<[string, (d: DatosInforme) => Promise<Uint8Array>]>([
+    ['con fflate', async (d) => armarXlsx(d)],
+    ['con el DEFLATE de la plataforma', (d) => armarXlsxRapido(d)],
+  ])('%s, los mismos datos dan el mismo archivo, con la fecha del informe en cada entrada', async (_caso, armar) => {
     const d = datos(30);
-    const bytes = armarXlsx(d);
-    expect(armarXlsx(d)).toEqual(bytes);
-    // Hora DOS de la primera cabecera local: 09:05:00.
+    const bytes = await armar(d);
+    expect(await armar(d)).toEqual(bytes);
+    // Hora y día DOS de la primera cabecera local: 09:05:00 del 15/03/2027.
     expect(bytes[10]! | (bytes[11]! << 8)).toBe((9 << 11) | (5 << 5));
+    expect(bytes[12]! | (bytes[13]! << 8)).toBe(((2027 - 1980) << 9) | (3 << 5) | 15);
+  });
+
+  it('en Node hay DEFLATE nativo: el hilo lo usa y el libro sale más chico que con fflate', async () => {
+    expect(zipNativoDisponible()).toBe(true);
+    const d = datos(1_300);
+    expect((await LibroInforme.armar(d)).length).toBeLessThan(armarXlsx(d).length);
   });
 
   // Lo que cruza entre hilos son campos; el libro que sale debe ser byte a byte el mismo.
@@ -58,8 +100,8 @@ describe('el libro armado en otro hilo', () => {
     ['todo, con tienda', datos(40, { periodo: Periodo.todo(GENERADO), tienda: 'Centro' })],
     ['fechas elegidas', datos(12, { periodo: Periodo.elegido(diaLocal(2027, 1, 3), diaLocal(2027, 2, 20), GENERADO) })],
     ['sin mes cerrado ni lotes', datos(0, { sinMesCerrado: true, pendientes: [] })],
-  ])('%s: da el mismo libro que armarlo aquí', async (_caso, d) => {
-    expect(await LibroInforme.armar(d)).toEqual(armarXlsx(d));
+  ])('%s: da las mismas partes que armarlo aquí, con su CRC', async (_caso, d) => {
+    expect(partes(await LibroInforme.armar(d))).toEqual(partes(armarXlsx(d)));
   });
 
   it('cuenta su avance hasta 1, sin retroceder, y el libro se lee entero', async () => {
@@ -88,7 +130,7 @@ describe('el libro armado en otro hilo', () => {
 });
 
 /** Un worker de mentira: atiende con `responderPedido` como la entrada de un worker, en otro turno. */
-function workerFalso(hacer: (p: PedidoLibro, a: (h: number) => void) => Uint8Array) {
+function workerFalso(hacer: (p: PedidoLibro, a: (h: number) => void) => Promise<Uint8Array>) {
   const w = {
     onmessage: null as ((e: MessageEvent) => void) | null,
     onerror: null as ((e: ErrorEvent) => void) | null,
@@ -115,8 +157,8 @@ describe('el hilo del navegador', () => {
     const avancesA: number[] = [];
     const avancesB: number[] = [];
     const [x, y] = await Promise.all([hilo.pedir(pedidoDeDatos(a), (h) => avancesA.push(h)), hilo.pedir(pedidoDeDatos(b), (h) => avancesB.push(h))]);
-    expect(x).toEqual(armarXlsx(a));
-    expect(y).toEqual(armarXlsx(b));
+    expect(partes(x)).toEqual(partes(armarXlsx(a)));
+    expect(partes(y)).toEqual(partes(armarXlsx(b)));
     expect(avancesA.at(-1)).toBe(1);
     expect(avancesB.at(-1)).toBe(1);
     // De a un 1 % como mucho: no se llena la cola de mensajes.
@@ -134,7 +176,38 @@ describe('el hilo del navegador', () => {
     }, 'del libro');
     await expect(hilo.pedir(pedidoDeDatos(datos(2)))).rejects.toThrow('sin memoria');
     expect(creados[0]!.terminados).toBe(1);
-    expect(await hilo.pedir(pedidoDeDatos(datos(2)))).toEqual(armarXlsx(datos(2)));
+    expect(partes(await hilo.pedir(pedidoDeDatos(datos(2))))).toEqual(partes(armarXlsx(datos(2))));
     expect(creados).toHaveLength(2);
   });
+});
+
+describe('el libro del hilo abierto con LibreOffice', () => {
+  it('las dos hojas abren y el detalle tiene una fila por lote con sus fechas', async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'dalvo-libro-'));
+    try {
+      writeFileSync(join(carpeta, 'libro.xlsx'), await LibroInforme.armar(datos(600)));
+      execFileSync(
+        process.env.SOFFICE_PATH ?? 'soffice',
+        [
+          `-env:UserInstallation=${pathToFileURL(join(carpeta, 'perfil')).href}`,
+          '--headless',
+          '--convert-to',
+          'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,true,false,false,-1',
+          '--outdir',
+          carpeta,
+          join(carpeta, 'libro.xlsx'),
+        ],
+        { stdio: 'ignore', timeout: 120_000 },
+      );
+      const resumen = readFileSync(join(carpeta, 'libro-Resumen.csv'), 'utf8');
+      const detalle = readFileSync(join(carpeta, 'libro-Detalle.csv'), 'utf8').trim().split('\n');
+      expect(resumen.startsWith('DALVO')).toBe(true);
+      // Título, fila vacía, cabeceras y los 600 lotes.
+      expect(detalle).toHaveLength(3 + 600);
+      expect(detalle.at(-1)).toContain('Producto 4 & <599>');
+      expect(detalle.at(-1)).toContain('/2027');
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

@@ -5,6 +5,7 @@
  * navegador corre en un worker.
  */
 import { Zip, ZipDeflate } from 'fflate';
+import { zipNativo, zipNativoDisponible } from './zip_libro';
 import { letraDeColumna } from '../importar/glosario_reporte';
 import { diaATexto } from '../models/fechas';
 import { _corta, DatosInforme, Resumen, totalAtrasados, type FilaExportar, type Periodo } from './informe_excel';
@@ -567,27 +568,45 @@ const NIVEL_ZIP = 3;
 /** Cuánto va del libro, de 0 a 1. */
 export type AvanceLibro = (hecho: number) => void;
 
+/** Las partes del libro en su orden, cada una en pedazos de texto, y cuántos pedazos de hoja son. */
+function partesDelLibro(datos: DatosInforme): { partes: [string, Iterable<string>][]; pedazos: number } {
+  const n = datos.filas.length;
+  const hojaResumen = _hojaResumen(datos);
+  const hojaDetalle = _hojaDetalle(datos);
+  // Las filas son lo que cuesta: el avance son los pedazos de hoja ya comprimidos sobre todos.
+  const pedazosDe = (h: _Hoja) => 2 + Math.ceil(h.filas.size / FILAS_POR_PEDAZO);
+  return {
+    partes: [
+      ['[Content_Types].xml', [CONTENT_TYPES]],
+      ['_rels/.rels', [RELS]],
+      ['xl/workbook.xml', [_workbook(n)]],
+      ['xl/_rels/workbook.xml.rels', [RELS_WORKBOOK]],
+      ['xl/styles.xml', [xmlEstilos()]],
+      ['xl/worksheets/sheet1.xml', _pedazosHoja(hojaResumen, ANCHOS_RESUMEN, { unaPaginaDeAncho: true })],
+      ['xl/worksheets/sheet2.xml', _pedazosHoja(hojaDetalle, ANCHOS_DETALLE, { congelarHasta: 3, autofiltro: `A3:L${n + 3}` })],
+    ],
+    pedazos: pedazosDe(hojaResumen) + pedazosDe(hojaDetalle),
+  };
+}
+
+/** La fecha de las entradas es la del informe, para que los mismos datos den el mismo archivo. */
+function fechaDeEntradas(datos: DatosInforme): Date | undefined {
+  return datos.generado.getFullYear() >= 1980 ? datos.generado : undefined;
+}
+
+/** Cuenta el avance de a pedazo de hoja (las partes fijas no cuentan). */
+function contador(total: number, alAvanzar: AvanceLibro | undefined): () => void {
+  let hechos = 0;
+  return () => alAvanzar?.(Math.min(++hechos, total) / total);
+}
+
 /**
  * Los bytes del .xlsx del informe. Cada hoja se comprime mientras se escribe,
  * de a pedazos; `alAvanzar` se llama con lo hecho (0 a 1) después de cada uno.
  */
 export function armarXlsx(datos: DatosInforme, alAvanzar?: AvanceLibro): Uint8Array {
-  const n = datos.filas.length;
-  const hojaResumen = _hojaResumen(datos);
-  const hojaDetalle = _hojaDetalle(datos);
-  const entradas: [string, Iterable<string>][] = [
-    ['[Content_Types].xml', [CONTENT_TYPES]],
-    ['_rels/.rels', [RELS]],
-    ['xl/workbook.xml', [_workbook(n)]],
-    ['xl/_rels/workbook.xml.rels', [RELS_WORKBOOK]],
-    ['xl/styles.xml', [xmlEstilos()]],
-    ['xl/worksheets/sheet1.xml', _pedazosHoja(hojaResumen, ANCHOS_RESUMEN, { unaPaginaDeAncho: true })],
-    ['xl/worksheets/sheet2.xml', _pedazosHoja(hojaDetalle, ANCHOS_DETALLE, { congelarHasta: 3, autofiltro: `A3:L${n + 3}` })],
-  ];
-  // Las filas son lo que cuesta: el avance son los pedazos de hoja ya comprimidos sobre todos.
-  const pedazosDe = (h: _Hoja) => 2 + Math.ceil(h.filas.size / FILAS_POR_PEDAZO);
-  const total = pedazosDe(hojaResumen) + pedazosDe(hojaDetalle);
-  let hechos = 0;
+  const { partes, pedazos } = partesDelLibro(datos);
+  const avanzar = contador(pedazos, alAvanzar);
   const salida: Uint8Array[] = [];
   let largo = 0;
   const zip = new Zip((error, trozo) => {
@@ -595,18 +614,16 @@ export function armarXlsx(datos: DatosInforme, alAvanzar?: AvanceLibro): Uint8Ar
     salida.push(trozo);
     largo += trozo.length;
   });
-  // La fecha de las entradas es la del informe, para que los mismos datos den el mismo archivo.
-  const mtime = datos.generado.getFullYear() >= 1980 ? datos.generado : undefined;
+  const mtime = fechaDeEntradas(datos);
   const utf8 = new TextEncoder();
-  for (const [nombre, pedazos] of entradas) {
+  for (const [nombre, textos] of partes) {
     const entrada = new ZipDeflate(nombre, { level: NIVEL_ZIP });
     // La fecha va en la entrada: ZipDeflate no la toma de sus opciones.
     if (mtime) entrada.mtime = mtime;
     zip.add(entrada);
-    for (const pedazo of pedazos) {
-      entrada.push(utf8.encode(pedazo));
-      if (pedazos instanceof Array) continue;
-      alAvanzar?.(Math.min(++hechos, total) / total);
+    for (const texto of textos) {
+      entrada.push(utf8.encode(texto));
+      if (!(textos instanceof Array)) avanzar();
     }
     entrada.push(new Uint8Array(0), true);
   }
@@ -617,6 +634,32 @@ export function armarXlsx(datos: DatosInforme, alAvanzar?: AvanceLibro): Uint8Ar
     libro.set(trozo, k);
     k += trozo.length;
   }
+  alAvanzar?.(1);
+  return libro;
+}
+
+/**
+ * El mismo libro, comprimido con el DEFLATE nativo de la plataforma donde lo
+ * hay (varias veces más rápido); si no, `armarXlsx`. Las partes y sus textos
+ * son idénticos; solo cambian los bytes comprimidos. Es lo que usa el hilo de
+ * trabajo del informe.
+ */
+export async function armarXlsxRapido(datos: DatosInforme, alAvanzar?: AvanceLibro): Promise<Uint8Array> {
+  if (!zipNativoDisponible()) return armarXlsx(datos, alAvanzar);
+  const { partes, pedazos } = partesDelLibro(datos);
+  const avanzar = contador(pedazos, alAvanzar);
+  const pedazosContados = partes.map(([nombre, textos]): [string, Iterable<string>] => [
+    nombre,
+    textos instanceof Array
+      ? textos
+      : (function* () {
+          for (const t of textos) {
+            yield t;
+            avanzar();
+          }
+        })(),
+  ]);
+  const libro = await zipNativo(pedazosContados, fechaDeEntradas(datos) ?? new Date());
   alAvanzar?.(1);
   return libro;
 }
