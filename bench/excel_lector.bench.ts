@@ -1,112 +1,131 @@
-// El lector de .xlsx con un barrido de 100 000 filas generado aquí, contra exceljs leyendo el mismo archivo.
-// Imprime filas por segundo y el pico de memoria (RSS del proceso, muestreado desde un hilo aparte,
-// porque la lectura es síncrona y el hilo principal no puede muestrearse a sí mismo).
-import { Worker } from 'node:worker_threads';
-import ExcelJS from 'exceljs';
-import { strToU8, zipSync } from 'fflate';
-import { LeerXlsx } from '../src/importar/leer_xlsx';
+// El lector de .xlsx con barridos de 10 000 y 100 000 filas generados aquí, frente a
+// SheetJS 0.18.5 (modo denso), exceljs y solo desempacar el ZIP con fflate, en la misma corrida.
+// Cada lector corre en un proceso hijo propio, así la memoria de uno no ensucia la del otro:
+// el pico es el RSS más alto del hijo (maxRSS), y lo que sube es ese pico menos el RSS de
+// antes de leer (con el módulo ya cargado). El tiempo es la mediana de varias vueltas.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { barrido } from './barrido';
 
-const FILAS = 100_000;
-const gc = (globalThis as { gc?: () => void }).gc;
+type Lector = 'LeerXlsx' | 'SheetJS' | 'exceljs' | 'fflate';
 
-function barrido(): Uint8Array {
-  const titulos = ['AREA', 'LOT', 'SEQ', 'CODIGO', 'MATERIAL', 'GR/PRO', 'DESCRIPCION', 'CANTIDAD', 'PRECIO', 'COD/TRAN', 'PRE/OFER', 'DD-MM-AA'];
-  const sst: string[] = [...titulos];
-  const indice = new Map<string, number>(titulos.map((t, i) => [t, i]));
-  // Con referencias de celda, como las escriben Excel y LibreOffice (exceljs las necesita).
-  let fila = 1;
-  let col = 0;
-  const ref = () => `${String.fromCharCode(65 + (col++ % 12))}${fila}`;
-  const s = (t: string) => {
-    let i = indice.get(t);
-    if (i === undefined) indice.set(t, (i = sst.push(t) - 1));
-    return `<c r="${ref()}" s="${1 + Math.floor(azar(9))}" t="s"><v>${i}</v></c>`;
-  };
-  const n = (v: number | string) => `<c r="${ref()}" s="${1 + Math.floor(azar(9))}"><v>${v}</v></c>`;
-  // Cifras al azar (con semilla fija): comprimen como las de un barrido de verdad, unos 10 MiB.
-  let semilla = 20270113;
-  const azar = (hasta: number) => {
-    semilla = (semilla + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(semilla ^ (semilla >>> 15), semilla | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (((t ^ (t >>> 14)) >>> 0) / 4294967296) * hasta;
-  };
-  const palabras = ['Atún', 'Leche', 'Frijol', 'Arroz', 'Café', 'Jabón', 'Galletas', 'Aceite', 'Sal', 'Azúcar', 'en agua', 'entera', 'negro', 'integral', 'molido', '500 g', '1 L', 'lata', 'bolsa', 'paquete'];
-  const partes: string[] = [`<row r="1">${titulos.map(s).join('')}</row>`];
-  for (let r = 0; r < FILAS; r++) {
-    fila = r + 2;
-    col = 0;
-    const dia = `${String(1 + Math.floor(azar(28))).padStart(2, '0')}.${String(1 + Math.floor(azar(12))).padStart(2, '0')}.2027`;
-    const codigo = 7501000000000 + Math.floor(azar(999_999_999));
-    const descripcion = `${palabras[Math.floor(azar(10))]} ${palabras[10 + Math.floor(azar(10))]} ${Math.floor(azar(36 ** 8)).toString(36).toUpperCase()}`;
-    partes.push(
-      `<row r="${r + 2}">${s(dia)}${s(`P${Math.floor(azar(40))}`)}${n(r)}${n(codigo)}${n(200000 + Math.floor(azar(800_000)))}${s(`G${Math.floor(azar(30))}`)}${s(descripcion)}${n(1 + Math.floor(azar(50)))}${n(azar(900).toFixed(2))}${n(codigo)}${n(azar(700).toFixed(2))}${s('28.12.26')}</row>`,
-    );
+interface Medida {
+  filas: number;
+  ms: number;
+  picoMiB: number;
+  subeMiB: number;
+}
+
+const rssMiB = () => process.memoryUsage().rss / 1_048_576;
+const picoMiB = () => process.resourceUsage().maxRSS / 1024;
+
+/** Lo que hace el hijo: lee el archivo con su lector, `vueltas` veces, y da su medida por stdout. */
+async function hijo(quien: Lector, ruta: string, vueltas: number): Promise<void> {
+  const bytes = new Uint8Array(readFileSync(ruta));
+  let leer: () => number | Promise<number>;
+  if (quien === 'LeerXlsx') {
+    const { LeerXlsx } = await import('../src/importar/leer_xlsx');
+    leer = () => LeerXlsx.filas(bytes).length;
+  } else if (quien === 'SheetJS') {
+    const XLSX = (await import('xlsx')).default;
+    leer = () => {
+      const libro = XLSX.read(bytes, { type: 'array', dense: true });
+      // En la 0.18 la hoja densa es la lista de filas misma (las versiones nuevas la ponen en "!data").
+      const hoja = libro.Sheets[libro.SheetNames[0]!] as unknown;
+      return Array.isArray(hoja) ? hoja.length : ((hoja as { '!data'?: unknown[] })['!data']?.length ?? 0);
+    };
+  } else if (quien === 'exceljs') {
+    const ExcelJS = (await import('exceljs')).default;
+    leer = async () => {
+      const libro = new ExcelJS.Workbook();
+      await libro.xlsx.load(Buffer.from(bytes) as unknown as Parameters<typeof libro.xlsx.load>[0]);
+      return libro.worksheets[0]!.actualRowCount;
+    };
+  } else {
+    const { unzipSync } = await import('fflate');
+    leer = () => Object.keys(unzipSync(bytes)).length;
   }
-  const ns = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
-  return zipSync({
-    '[Content_Types].xml': strToU8(
-      '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/><Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/></Types>',
-    ),
-    '_rels/.rels': strToU8(
-      '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>',
-    ),
-    'xl/workbook.xml': strToU8(
-      `<?xml version="1.0"?><workbook ${ns} xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="Barrido" sheetId="1" r:id="rId1"/></sheets></workbook>`,
-    ),
-    'xl/_rels/workbook.xml.rels': strToU8(
-      '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings" Target="sharedStrings.xml"/></Relationships>',
-    ),
-    'xl/sharedStrings.xml': strToU8(`<?xml version="1.0"?><sst ${ns} count="${sst.length}" uniqueCount="${sst.length}">${sst.map((t) => `<si><t>${t}</t></si>`).join('')}</sst>`),
-    'xl/worksheets/sheet1.xml': strToU8(`<?xml version="1.0"?><worksheet ${ns}><sheetData>${partes.join('')}</sheetData></worksheet>`),
-  });
-}
-
-/** Un hilo que anota el RSS más alto del proceso (en KiB) cada 5 ms. */
-function muestreador() {
-  const pico = new Int32Array(new SharedArrayBuffer(8));
-  const hilo = new Worker(
-    `const { workerData } = require('node:worker_threads');
-     const pico = workerData;
-     setInterval(() => { const kib = Math.round(process.memoryUsage().rss / 1024); if (kib > Atomics.load(pico, 0)) Atomics.store(pico, 0, kib); }, 5);`,
-    { eval: true, workerData: pico },
-  );
-  return {
-    reiniciar: () => Atomics.store(pico, 0, Math.round(process.memoryUsage().rss / 1024)),
-    picoMiB: () => Atomics.load(pico, 0) / 1024,
-    parar: () => hilo.terminate(),
-  };
-}
-
-async function medir(nombre: string, leer: () => number | Promise<number>, m: ReturnType<typeof muestreador>) {
+  const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
-  await new Promise((r) => setTimeout(r, 50));
-  const antes = process.memoryUsage().rss / 1024 / 1024;
-  m.reiniciar();
-  const t0 = performance.now();
-  const filas = await leer();
-  const ms = performance.now() - t0;
-  await new Promise((r) => setTimeout(r, 20));
-  // El RSS no baja del todo tras una lectura anterior: se da el pico absoluto y lo que subió.
-  const pico = m.picoMiB();
-  console.log(
-    `${nombre.padEnd(10)} ${filas} filas en ${ms.toFixed(0)} ms: ${Math.round((filas / ms) * 1000)} filas/s, pico de RSS ${pico.toFixed(0)} MiB (+${(pico - antes).toFixed(0)})`,
-  );
-  return { ms, pico, sube: pico - antes };
+  const antes = rssMiB();
+  const tiempos: number[] = [];
+  let filas = 0;
+  let pico = 0;
+  for (let i = 0; i < vueltas; i++) {
+    const t0 = performance.now();
+    filas = await leer();
+    tiempos.push(performance.now() - t0);
+    // El pico que cuenta es el de la primera lectura, antes de que las vueltas siguientes lo suban con basura vieja.
+    if (i === 0) pico = picoMiB();
+    gc?.();
+  }
+  tiempos.sort((a, b) => a - b);
+  const medida: Medida = { filas, ms: tiempos[Math.floor(tiempos.length / 2)]!, picoMiB: pico, subeMiB: pico - antes };
+  process.stdout.write(`${JSON.stringify(medida)}\n`);
 }
 
-const archivo = barrido();
-console.log(`Barrido de ${FILAS} filas: ${(archivo.length / 1024 / 1024).toFixed(1)} MiB${gc ? '' : ' (sin --expose-gc: la memoria es menos fiable)'}`);
-const m = muestreador();
-try {
-  // La lectura propia primero: el RSS no baja del todo tras exceljs y taparía lo que sube la nuestra.
-  const propio = await medir('LeerXlsx', () => LeerXlsx.filas(archivo).length, m);
-  const ajeno = await medir('exceljs', async () => {
-    const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(Buffer.from(archivo) as unknown as ExcelJS.Buffer);
-    return wb.worksheets[0]!.actualRowCount;
-  }, m);
-  console.log(`LeerXlsx / exceljs: tiempo ${(propio.ms / ajeno.ms).toFixed(2)}, pico de RSS ${(propio.pico / ajeno.pico).toFixed(2)}, lo que sube ${(propio.sube / ajeno.sube).toFixed(2)}`);
-} finally {
-  await m.parar();
+function medir(quien: Lector, ruta: string, vueltas: number): Medida {
+  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), '--hijo', quien, ruta, String(vueltas)], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
+  if (r.status !== 0) throw new Error(`${quien} falló: ${r.stderr}`);
+  return JSON.parse(r.stdout.trim().split('\n').at(-1)!) as Medida;
 }
+
+const x = (n: number) => `${n.toFixed(2)}×`;
+
+async function principal(): Promise<void> {
+  const carpeta = mkdtempSync(join(tmpdir(), 'dalvo-bench-lector-'));
+  try {
+    const tamanos = [10_000, 100_000];
+    const resultados = new Map<number, Map<Lector, Medida>>();
+    for (const filas of tamanos) {
+      const archivo = barrido(filas);
+      const ruta = join(carpeta, `barrido-${filas}.xlsx`);
+      writeFileSync(ruta, archivo);
+      console.log(`Barrido de ${filas} filas: ${(archivo.length / 1_048_576).toFixed(1)} MiB`);
+      const porLector = new Map<Lector, Medida>();
+      for (const [quien, vueltas] of [
+        ['fflate', 5],
+        ['LeerXlsx', 5],
+        ['SheetJS', 3],
+        ['exceljs', filas > 50_000 ? 1 : 3],
+      ] as const) {
+        const m = medir(quien, ruta, vueltas);
+        porLector.set(quien, m);
+        const porSegundo = quien === 'fflate' ? '' : `  ${Math.round((m.filas / m.ms) * 1000).toLocaleString('es-MX').padStart(9)} filas/s`;
+        console.log(`  ${quien.padEnd(9)} ${m.ms.toFixed(0).padStart(6)} ms${porSegundo}  pico ${m.picoMiB.toFixed(0).padStart(4)} MiB (+${m.subeMiB.toFixed(0)})`);
+      }
+      resultados.set(filas, porLector);
+    }
+
+    const [chico, grande] = tamanos.map((t) => resultados.get(t)!) as [Map<Lector, Medida>, Map<Lector, Medida>];
+    const propio = grande.get('LeerXlsx')!;
+    const sheetjs = grande.get('SheetJS')!;
+    const exceljs = grande.get('exceljs')!;
+    const fflate = grande.get('fflate')!;
+    const velocidad = sheetjs.ms / propio.ms;
+    const memoria = propio.picoMiB / sheetjs.picoMiB;
+    console.log(`100 000 filas, razones en esta corrida:`);
+    console.log(`  filas/s de LeerXlsx ÷ SheetJS denso: ${x(velocidad)}   (meta ≥ 2.50×: ${velocidad >= 2.5 ? 'CUMPLE' : 'NO CUMPLE'})`);
+    console.log(`  pico de RSS de LeerXlsx ÷ SheetJS:   ${x(memoria)}   (meta ≤ 0.50×: ${memoria <= 0.5 ? 'CUMPLE' : 'NO CUMPLE'})`);
+    console.log(`  lo que sube el RSS, LeerXlsx ÷ SheetJS: ${x(propio.subeMiB / sheetjs.subeMiB)}`);
+    console.log(`  filas/s de LeerXlsx ÷ exceljs: ${x(exceljs.ms / propio.ms)}; pico ÷ exceljs: ${x(propio.picoMiB / exceljs.picoMiB)}`);
+    console.log(`  tiempo de LeerXlsx ÷ solo desempacar con fflate: ${x(propio.ms / fflate.ms)}`);
+    console.log(`De 10 000 a 100 000 filas (10× las filas):`);
+    for (const quien of ['LeerXlsx', 'SheetJS', 'exceljs', 'fflate'] as const) {
+      const a = chico.get(quien)!;
+      const b = grande.get(quien)!;
+      console.log(`  ${quien.padEnd(9)} tiempo ${x(b.ms / a.ms).padStart(7)}   lo que sube el RSS ${x(b.subeMiB / Math.max(1, a.subeMiB)).padStart(7)}`);
+    }
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--hijo') await hijo(process.argv[3] as Lector, process.argv[4]!, Number(process.argv[5]));
+else await principal();
