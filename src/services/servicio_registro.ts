@@ -5,6 +5,7 @@
  */
 import { conLimite } from '../comun/limite_tiempo';
 import { registro } from '../comun/registro';
+import { LIMITES_TEXTOS, revisarTexto } from '../models/limites';
 import { ClienteSupabase } from './cliente_supabase';
 import { CORREO_EJEMPLO, PATRON_CORREO } from './codigo_tienda';
 import { FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
@@ -52,8 +53,8 @@ export const ServicioRegistro = {
     claveEquipoRepetida: string,
     claveGerenteRepetida: string,
   ): string | undefined {
-    const n = nombre.trim();
-    if (n.length < 2 || n.length > 60) return 'Escribe el nombre del supermercado.';
+    // Los mismos límites que el servidor pone al nombre de la sucursal.
+    if (revisarTexto(LIMITES_TEXTOS.nombreSucursal, nombre)) return 'Escribe el nombre del supermercado.';
     const c = correo.trim();
     if (!PATRON_CORREO.test(c) || c.toLowerCase().endsWith('.invalid')) return `Escribe un correo válido, como ${CORREO_EJEMPLO}.`;
     if (claveGerente.length < 8) return 'Tu contraseña necesita al menos 8 caracteres.';
