@@ -201,6 +201,7 @@ export class MotorSync {
       if (this.perfil.usuarioId) void this.perfil.actualizar().catch(() => undefined);
       const subida = await this.subir();
       let resultado: ResultadoSync;
+      this._problemaRegistros = undefined;
       if (subida.problema) {
         resultado = subida;
       } else {
@@ -213,7 +214,9 @@ export class MotorSync {
         const problema = baja.problema ?? this._problemaRegistros;
         resultado = new ResultadoSync(subida.subidos, subida.rechazados, baja.recibidos + fotos, baja.noGuardados, problema);
       }
-      if (!resultado.problema && this.piezas.enviarAparato) {
+      // Con el servidor a la vista (aunque haya registros que no aceptó) el aparato se avisa.
+      const hablo = resultado.problema === undefined || resultado.problema === this._problemaRegistros;
+      if (hablo && this.piezas.enviarAparato) {
         void this.piezas.enviarAparato().catch((error: unknown) => registro('No se pudo mandar el identificador del aparato: ', error));
       }
       await this.actualizarEstado(resultado);
