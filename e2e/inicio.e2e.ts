@@ -16,6 +16,24 @@ const registrar = (page: Page, d: Datos) => page.evaluate((x) => (window as any)
 const tarjetas = (page: Page) => page.locator('[data-prueba="tarjeta-lote"]');
 const nombres = (page: Page) => page.locator('[data-prueba="tarjeta-lote"] [data-prueba="nombre"]');
 
+/** En la ficha del lote: "Cambiar fecha" abre el calendario del registro; se va al mes y se elige el día. */
+async function nuevaFecha(page: Page, dia: string) {
+  const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+  const [a, m, d] = dia.split('-').map(Number) as [number, number, number];
+  await page.locator('.pantalla-apilada').getByRole('button', { name: 'Cambiar fecha de caducidad' }).click();
+  const calendario = page.locator('ion-datetime');
+  const mes = calendario.getByRole('button', { name: 'Elegir mes y año' });
+  await expect(async () => {
+    const visto = ((await mes.textContent()) ?? '').trim().toLowerCase();
+    const [nombre, , anio] = visto.split(' ');
+    const diferencia = a * 12 + m - (Number(anio) * 12 + MESES.indexOf(nombre ?? '') + 1);
+    if (diferencia !== 0) await calendario.getByRole('button', { name: diferencia > 0 ? 'Mes siguiente' : 'Mes anterior' }).click();
+    await expect(mes).toHaveText(`${MESES[m - 1]} de ${a}`, { timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+  await calendario.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${a}"]`).click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+}
+
 test.describe('pantalla de inicio', () => {
   test('sin lotes muestra el mensaje de inicio', async ({ page }) => {
     await abrir(page);
@@ -207,11 +225,9 @@ test.describe('pantalla de inicio', () => {
     await ficha.getByRole('button', { name: 'Cambiar cantidad' }).click();
     await expect(ficha.getByText('9 u.', { exact: true })).toBeVisible();
 
-    await ficha.getByLabel('Nueva fecha de caducidad').fill('2026-03-01');
-    await ficha.getByRole('button', { name: 'Cambiar fecha' }).click();
+    await nuevaFecha(page, '2026-03-01');
     await expect(page.getByText('Esa fecha es hoy o ya pasó.', { exact: false })).toBeVisible();
-    await ficha.getByLabel('Nueva fecha de caducidad').fill('2026-04-15');
-    await ficha.getByRole('button', { name: 'Cambiar fecha' }).click();
+    await nuevaFecha(page, '2026-04-15');
     await expect(ficha.getByText('Vence 15/04/2026')).toBeVisible();
 
     await ficha.getByLabel('Detalle del lugar (opcional)').fill('Nevera 2');
@@ -229,8 +245,7 @@ test.describe('pantalla de inicio', () => {
     await ficha.getByLabel('Nueva tienda').fill('');
     await ficha.getByRole('button', { name: 'Cambiar tienda' }).click();
     await expect(ficha.getByText('Tu propia tienda')).toBeVisible();
-    await ficha.getByLabel('Nueva fecha de caducidad').fill('2026-04-20');
-    await ficha.getByRole('button', { name: 'Cambiar fecha' }).click();
+    await nuevaFecha(page, '2026-04-20');
     await expect(page.getByText('Ya hay otra tarjeta pendiente de este mismo producto con esa fecha.', { exact: false })).toBeVisible();
     expect(await page.evaluate((id) => (window as any).pruebaInicio.lote(id), leche)).toMatchObject({ cantidad: 9, ubicacion: 'Abarrotes - Nevera 2', tienda: null });
 

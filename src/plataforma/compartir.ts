@@ -16,9 +16,12 @@ export interface ArchivoCompartido {
   readonly asunto: string;
 }
 
+/** Cómo salió el archivo: "descargado" cuando no hubo hoja de compartir y quedó en las descargas. */
+export type EntregaArchivo = 'compartido' | 'descargado';
+
 export interface Compartidor {
   /** Abre la hoja de compartir con el archivo. Termina cuando la hoja se cerró o el archivo se entregó. */
-  compartirArchivo(archivo: ArchivoCompartido): Promise<void>;
+  compartirArchivo(archivo: ArchivoCompartido): Promise<EntregaArchivo | void>;
 }
 
 let elegido: Compartidor | undefined;

@@ -14,6 +14,13 @@ export interface PiezasCompartirInforme {
   armar?: (datos: DatosInforme, alAvanzar?: (hecho: number) => void) => Promise<Uint8Array>;
   /** Oye cuánto va el libro mientras se arma, de 0 a 1. */
   alAvanzar?: (hecho: number) => void;
+  /** Sin hoja de compartir (el navegador), el archivo se descargó con ese nombre. */
+  alDescargar?: (nombre: string) => void;
+}
+
+/** Lo que se dice cuando el archivo no se compartió sino que se bajó al aparato. */
+export function textoDescargado(nombre: string): string {
+  return `Listo: el Excel "${nombre}" se bajó a la carpeta de descargas de este aparato.`;
 }
 
 /** Comparte el libro de los datos y devuelve el nombre del archivo. Solo el gerente. */
@@ -22,11 +29,12 @@ export async function compartirInforme(datos: DatosInforme, piezas: PiezasCompar
   const armar = piezas.armar ?? ((d: DatosInforme, alAvanzar?: (hecho: number) => void) => LibroInforme.armar(d, alAvanzar));
   const bytes = await armar(datos, piezas.alAvanzar);
   const nombre = nombreArchivo(datos.generado, datos.periodo, datos.tienda, datos.usuario);
-  await (piezas.compartidor ?? Compartir.actual).compartirArchivo({
+  const entrega = await (piezas.compartidor ?? Compartir.actual).compartirArchivo({
     nombre,
     bytes,
     tipo: TIPO_XLSX,
     asunto: nombre.replace(/\.xlsx$/, ''),
   });
+  if (entrega === 'descargado') piezas.alDescargar?.(nombre);
   return nombre;
 }

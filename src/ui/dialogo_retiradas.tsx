@@ -9,6 +9,7 @@ import { LoteRepository } from '../data/lote_repository';
 import type { LoteConProducto } from '../models/lote';
 import { SyncService } from '../services/sync_service';
 import { navegador, usePantalla } from './navegador';
+import { useSoloCifras } from './solo_cifras';
 import { errorRetiradas, puedeGuardar, resumenResultado, textoRegistradas, valorEscrito } from './textos_retiradas';
 
 export { acumulado, resumenResultado, textoHistorico, type Acumulado } from './textos_retiradas';
@@ -16,6 +17,7 @@ export { acumulado, resumenResultado, textoHistorico, type Acumulado } from './t
 export function DialogoRetiradas({ lote, vistoVerde }: { lote: LoteConProducto; vistoVerde: boolean }) {
   const pantalla = usePantalla<number>();
   const [texto, setTexto] = useState(lote.lote.unidadesVencidas !== undefined ? String(lote.lote.unidadesVencidas) : '');
+  const cifras = useSoloCifras();
   const campo = useRef<HTMLIonInputElement>(null);
   const registradas = lote.lote.cantidadInicial;
   const valor = valorEscrito(texto);
@@ -55,10 +57,13 @@ export function DialogoRetiradas({ lote, vistoVerde }: { lote: LoteConProducto; 
           placeholder="Las que no se vendieron"
           inputmode="numeric"
           value={texto}
-          errorText={error}
-          className={error ? 'ion-invalid ion-touched' : ''}
+          errorText={error ?? cifras.aviso}
+          className={error ?? cifras.aviso ? 'ion-invalid ion-touched' : ''}
           style={{ marginTop: 16 }}
-          onIonInput={(e) => setTexto(String(e.detail.value ?? '').replace(/\D/g, ''))}
+          onIonInput={(e) => {
+            const limpio = cifras.filtrar(e, texto);
+            if (limpio !== undefined) setTexto(limpio);
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && guardable) pantalla.cerrar(valor);
           }}

@@ -13,7 +13,7 @@ import { ServicioExportar } from '../services/servicio_exportar';
 import { SoloGerenteException } from '../services/servicio_perfil';
 import { AccesoGerente } from './acceso_gerente';
 import { mostrarAvisoBreve } from './aviso_breve';
-import { compartirInforme } from './compartir_informe';
+import { compartirInforme, textoDescargado } from './compartir_informe';
 import { navegador, useAtras, usePantalla, type Navegador } from './navegador';
 import { SelectorPeriodoTienda } from './selector_periodo_tienda';
 import { mensajeNadaQueExportar, TEXTO_FALTAN_FECHAS } from './textos_informe';
@@ -97,7 +97,12 @@ function HojaExportar({ tiendas }: { tiendas: readonly string[] }) {
         if (montada.current) setMensaje(mensajeNadaQueExportar(datos, eleccion));
         return;
       }
-      await compartirInforme(datos, { esGerente: () => AccesoGerente.esGerente, alAvanzar: (hecho) => montada.current && setAvance(hecho) });
+      await compartirInforme(datos, {
+        esGerente: () => AccesoGerente.esGerente,
+        alAvanzar: (hecho) => montada.current && setAvance(hecho),
+        // En el navegador no hay hoja de compartir: se dice dónde quedó el archivo.
+        alDescargar: (nombre) => mostrarAvisoBreve(textoDescargado(nombre), 8000),
+      });
       if (montada.current) await modal.current?.dismiss();
     } catch (error) {
       if (!montada.current) return;

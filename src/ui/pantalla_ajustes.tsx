@@ -12,6 +12,7 @@ import { PantallaInforme } from './pantalla_informe';
 import { _CodigoDeTienda } from './pantalla_registro_tienda';
 import { RechazosEnAjustes } from './rechazos_ajustes';
 import { useObservable } from './use_observable';
+import { mensajeDe } from './dialogo_retiradas';
 
 function textoResultado(r: ResultadoSync): string {
   const partes = [`Subidos: ${r.subidos}`, `Rechazados: ${r.rechazados}`, `Recibidos: ${r.recibidos}`, `No guardados: ${r.noGuardados}`];
@@ -29,6 +30,7 @@ export function PantallaAjustes() {
   const ultimoError = useObservable(SyncService.ultimoError);
   const [sincronizando, setSincronizando] = useState(false);
   const [resultado, setResultado] = useState<ResultadoSync | undefined>(undefined);
+  const [falloSync, setFalloSync] = useState<string | undefined>(undefined);
   const [saliendo, setSaliendo] = useState(false);
   const ocupado = useRef(false);
   const conServidor = ClienteSupabase.listo;
@@ -39,8 +41,13 @@ export function PantallaAjustes() {
     if (ocupado.current) return;
     ocupado.current = true;
     setSincronizando(true);
+    setFalloSync(undefined);
     try {
       setResultado(await SyncService.sincronizar());
+    } catch (e) {
+      // Un fallo que la sincronización no esperaba: se dice, y el mismo botón lo vuelve a intentar.
+      setResultado(undefined);
+      setFalloSync(`No se pudo sincronizar: ${mensajeDe(e)}. Toca "Sincronizar ahora" para intentarlo otra vez.`);
     } finally {
       ocupado.current = false;
       setSincronizando(false);
@@ -123,6 +130,11 @@ export function PantallaAjustes() {
                 <IonButton expand="block" disabled={sincronizando} onClick={() => void sincronizar()}>
                   {sincronizando ? 'Sincronizando...' : 'Sincronizar ahora'}
                 </IonButton>
+                {falloSync && (
+                  <p role="alert" style={{ color: '#c62828' }}>
+                    {falloSync}
+                  </p>
+                )}
                 {resultado && (
                   <p role="status">
                     {textoResultado(resultado)}

@@ -11,6 +11,7 @@ import {
   type ServicioCambioClaveSupabase,
 } from '../services/servicio_cambio_clave';
 import { useAtras, usePantalla } from './navegador';
+import { useSoloCifras } from './solo_cifras';
 import { CampoClave, TarjetaAviso, TarjetaError, siEnter, esconderTeclado, valorDe } from './tarjetas';
 
 export interface PropsCambiarClave {
@@ -27,6 +28,7 @@ export interface PropsCambiarClave {
 export function PantallaCambiarClave({ correo, servicio, pedirOtroCodigo }: PropsCambiarClave) {
   const pantalla = usePantalla<ResultadoCambioClave>();
   const [codigo, setCodigo] = useState('');
+  const cifras = useSoloCifras(6);
   const [clave, setClave] = useState('');
   const [repetida, setRepetida] = useState('');
   const [mostrarClave, setMostrarClave] = useState(false);
@@ -134,13 +136,13 @@ export function PantallaCambiarClave({ correo, servicio, pedirOtroCodigo }: Prop
             enterkeyhint="next"
             disabled={codigoAceptado}
             helperText={codigoAceptado ? 'Código aceptado. No hace falta escribirlo otra vez.' : undefined}
+            errorText={cifras.aviso}
+            className={cifras.aviso ? 'campo-codigo ion-invalid ion-touched' : 'campo-codigo'}
             value={codigo}
-            style={{ fontSize: 24, letterSpacing: 8 }}
             onIonInput={(e) => {
-              // Solo cifras, a lo más 6; los espacios de un código pegado se quitan.
-              const limpio = valorDe(e).replace(/\D/g, '').slice(0, 6);
-              setCodigo(limpio);
-              if (e.target.value !== limpio) e.target.value = limpio;
+              // Solo cifras, a lo más 6; los espacios de los lados de un código pegado se quitan.
+              const limpio = cifras.filtrar(e, codigo);
+              if (limpio !== undefined) setCodigo(limpio);
             }}
             onKeyDown={(e) => siEnter(e, () => void campoClave.current?.setFocus())}
           />

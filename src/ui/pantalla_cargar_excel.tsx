@@ -92,25 +92,35 @@ async function leerGlosario(archivo: ArchivoExcel): Promise<GlosarioReporte> {
 }
 
 let enCurso = false;
+/** La carga va por el selector de archivos: otro toque la reemplaza. */
+let eligiendo = false;
+let corrida = 0;
 
 /**
  * El flujo entero. Después de cada espera, si la pantalla que lo llamó ya
- * no está, para sin decir nada. Un segundo toque mientras corre no abre otro.
+ * no está, para sin decir nada. Un segundo toque mientras corre no abre otro,
+ * salvo mientras se elige el archivo: no todos los selectores avisan que se
+ * cerraron sin elegir, y la carga no puede quedar trabada hasta reiniciar.
  */
 export async function cargarExcel(contexto: ContextoCarga, selector?: Selector): Promise<void> {
-  if (enCurso) return;
+  if (enCurso && !eligiendo) return;
+  const esta = ++corrida;
+  const vigente = () => corrida === esta;
   enCurso = true;
   try {
-    await flujo(contexto, selector);
+    await flujo(contexto, selector, vigente);
   } catch (e) {
     // Lo que no tiene su propio mensaje (la base, por ejemplo) no deja la carga colgada.
-    await _mensaje(contexto, `No se pudo cargar el Excel: ${textoDeFallo(e)}`);
+    if (vigente()) await _mensaje(contexto, `No se pudo cargar el Excel: ${textoDeFallo(e)}`);
   } finally {
-    enCurso = false;
+    if (vigente()) {
+      enCurso = false;
+      eligiendo = false;
+    }
   }
 }
 
-async function flujo(contexto: ContextoCarga, selector: Selector | undefined): Promise<void> {
+async function flujo(contexto: ContextoCarga, selector: Selector | undefined, vigente: () => boolean): Promise<void> {
   const nav = navegador.actual;
   if (!nav) return;
   if (!FuenteCarga.actual.perfil.esGerente) {
@@ -119,12 +129,18 @@ async function flujo(contexto: ContextoCarga, selector: Selector | undefined): P
   }
 
   let archivo: ArchivoExcel | undefined;
+  eligiendo = true;
   try {
     archivo = await EscogerExcel.escoger(selector ?? SelectorDocumentos.selector);
   } catch (e) {
+    if (!vigente()) return;
+    eligiendo = false;
     await _mensaje(contexto, e instanceof ArchivoNoSirve ? e.message : `No se pudo abrir el archivo: ${textoDeFallo(e)}`);
     return;
   }
+  // Otro toque ya abrió otro selector: este se olvida.
+  if (!vigente()) return;
+  eligiendo = false;
   if (!archivo || !contexto.montada()) return;
   const elegido = archivo;
 

@@ -5,11 +5,11 @@
  */
 import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonSelect, IonSelectOption } from './ionic_diferido';
-import { arrowUndo, checkmark } from 'ionicons/icons';
+import { arrowUndo, calendarOutline, checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { LoteRepository, type Movimiento } from '../data/lote_repository';
 import { Tiendas } from '../data/tiendas';
-import { diaATexto, leerDia } from '../models/fechas';
+import { diaATexto, hoy } from '../models/fechas';
 import { EstadoLote, type LoteConProducto } from '../models/lote';
 import { trasCambiarLote } from './acciones_app';
 import { useAtender, useAvisador } from './atender_lote';
@@ -21,6 +21,8 @@ import { NombreSinPartir } from './nombre_sin_partir';
 import { preguntarTienda } from './pregunta_tienda';
 import { AREAS, partirUbicacion, unirUbicacion } from './textos_inicio';
 import { resumenResultado } from './textos_retiradas';
+import { limitesCaducidad, SelectorDia } from './selector_dia';
+import { useSoloCifras } from './solo_cifras';
 
 function Fila({ titulo, children }: { titulo: string; children: ReactNode }) {
   return (
@@ -52,11 +54,22 @@ export function PantallaFichaLote({ loteId }: { loteId: number }) {
   const [detalle, setDetalle] = useState('');
   const [tienda, setTienda] = useState('');
   const [movimientos, setMovimientos] = useState<Movimiento[]>([]);
+  const [fallo, setFallo] = useState<string | undefined>(undefined);
+  const [calendario, setCalendario] = useState<{ hoy: Date; dia: string } | undefined>();
+  const cifras = useSoloCifras();
   const montada = useRef(true);
 
   const cargar = useCallback(async () => {
-    const [x, t, m] = await Promise.all([repositorio.loteConProducto(loteId), repositorio.tiendasUsadas(), repositorio.movimientos(loteId)]);
+    let x: LoteConProducto | undefined, t: string[], m: Movimiento[];
+    try {
+      [x, t, m] = await Promise.all([repositorio.loteConProducto(loteId), repositorio.tiendasUsadas(), repositorio.movimientos(loteId)]);
+    } catch (e) {
+      // Sin esto la rueda se quedaría girando para siempre.
+      if (montada.current) setFallo(mensajeDe(e));
+      return;
+    }
     if (!montada.current) return;
+    setFallo(undefined);
     setL(x ?? null);
     setTiendas(t);
     setMovimientos(m);
@@ -127,8 +140,16 @@ export function PantallaFichaLote({ loteId }: { loteId: number }) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        {l === undefined ? (
-          <IonSpinner name="crescent" />
+        {fallo !== undefined && l === undefined ? (
+          <div role="alert" style={{ textAlign: 'center', color: '#c62828', padding: 24 }}>
+            <p>No se pudo leer el lote:</p>
+            <p>{fallo}</p>
+            <IonButton fill="outline" onClick={() => (setFallo(undefined), void cargar())}>
+              Intentar otra vez
+            </IonButton>
+          </div>
+        ) : l === undefined ? (
+          <IonSpinner name="crescent" aria-label="Cargando" />
         ) : l === null ? (
           <p>Este lote ya no está en el teléfono.</p>
         ) : (
@@ -146,19 +167,32 @@ export function PantallaFichaLote({ loteId }: { loteId: number }) {
             <Fila titulo="Caducidad">
               <div>Vence {fechaBonita(l.lote.fechaCaducidad)}</div>
               {pendiente && (
-                <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-                  <input type="date" aria-label="Nueva fecha de caducidad" value={fecha} onChange={(e) => setFecha(e.target.value)} style={{ flex: 1, padding: 8, font: 'inherit' }} />
+                <>
+                  {/* El mismo calendario y los mismos topes que al registrar. */}
                   <IonButton
                     size="small"
+                    fill="outline"
+                    aria-label="Cambiar fecha de caducidad"
                     onClick={() => {
-                      const dia = leerDia(fecha);
-                      if (!dia) avisador.mostrar('Elige una fecha válida.', { color: 'danger' });
-                      else void guardar(() => repositorio.cambiarFecha(loteId, dia));
+                      const h = hoy();
+                      setCalendario({ hoy: h, dia: fecha || diaATexto(h) });
                     }}
                   >
+                    <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
                     Cambiar fecha
                   </IonButton>
-                </div>
+                  <SelectorDia
+                    inicial={calendario?.dia}
+                    ayuda="Nueva fecha de caducidad"
+                    min={calendario ? limitesCaducidad(calendario.hoy).min : ''}
+                    max={calendario ? limitesCaducidad(calendario.hoy).max : ''}
+                    alCerrar={() => setCalendario(undefined)}
+                    alAceptar={(dia) => {
+                      setFecha(diaATexto(dia));
+                      void guardar(() => repositorio.cambiarFecha(loteId, dia));
+                    }}
+                  />
+                </>
               )}
             </Fila>
 
@@ -166,7 +200,19 @@ export function PantallaFichaLote({ loteId }: { loteId: number }) {
               <div>{l.lote.cantidadActual} u.</div>
               {pendiente && (
                 <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-                  <IonInput aria-label="Nueva cantidad" inputmode="numeric" fill="outline" value={cantidad} onIonInput={(e) => setCantidad(String(e.detail.value ?? ''))} style={{ flex: 1 }} />
+                  <IonInput
+                    aria-label="Nueva cantidad"
+                    inputmode="numeric"
+                    fill="outline"
+                    value={cantidad}
+                    errorText={cifras.aviso}
+                    className={cifras.aviso ? 'ion-invalid ion-touched' : undefined}
+                    onIonInput={(e) => {
+                      const limpio = cifras.filtrar(e, cantidad);
+                      if (limpio !== undefined) setCantidad(limpio);
+                    }}
+                    style={{ flex: 1 }}
+                  />
                   <IonButton size="small" onClick={() => void guardar(() => repositorio.cambiarCantidad(loteId, /^\s*\d+\s*$/.test(cantidad) ? Number(cantidad) : 0))}>
                     Cambiar cantidad
                   </IonButton>

@@ -4,6 +4,7 @@ import { chevronDown, chevronForward } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoteRepository } from '../data/lote_repository';
 import { BotonAtras } from './boton_atras';
+import { mensajeDe } from './dialogo_retiradas';
 import { Miniatura } from './miniatura';
 import { navegador } from './navegador';
 import { PantallaFichaProducto } from './pantalla_ficha_producto';
@@ -16,14 +17,27 @@ export function PantallaHistorial() {
   const [meses, setMeses] = useState<Mes[]>([]);
   const [cargando, setCargando] = useState(true);
   const [cargandoMas, setCargandoMas] = useState(false);
+  /** Por qué falló la última lectura y cuántos meses pedía, para intentarlo otra vez. */
+  const [fallo, setFallo] = useState<{ texto: string; n: number } | undefined>(undefined);
   const montada = useRef(true);
 
   const cargar = useCallback(
     async (n: number) => {
-      const todas = await repositorio.mesesAtendidos();
+      let todas: string[];
       const leidos: Mes[] = [];
-      for (const clave of todas.slice(0, n)) leidos.push(agrupar(clave, await repositorio.lotesResueltosDelMes(clave)));
+      try {
+        todas = await repositorio.mesesAtendidos();
+        for (const clave of todas.slice(0, n)) leidos.push(agrupar(clave, await repositorio.lotesResueltosDelMes(clave)));
+      } catch (e) {
+        // Ni la rueda ni el botón se quedan girando: se dice y se puede intentar otra vez.
+        if (!montada.current) return;
+        setFallo({ texto: mensajeDe(e), n });
+        setCargando(false);
+        setCargandoMas(false);
+        return;
+      }
       if (!montada.current) return;
+      setFallo(undefined);
       setClaves(todas);
       setMeses(leidos);
       setCargando(false);
@@ -55,11 +69,28 @@ export function PantallaHistorial() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        {fallo && (
+          <div role="alert" className="ion-padding" style={{ textAlign: 'center', color: '#c62828' }}>
+            <p style={{ margin: '0 0 8px' }}>No se pudo leer lo ya atendido: {fallo.texto}</p>
+            <IonButton
+              fill="outline"
+              onClick={() => {
+                const n = fallo.n;
+                setFallo(undefined);
+                if (meses.length === 0) setCargando(true);
+                else setCargandoMas(true);
+                void cargar(n);
+              }}
+            >
+              Intentar otra vez
+            </IonButton>
+          </div>
+        )}
         {cargando ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label="Cargando" />
           </div>
-        ) : claves.length === 0 ? (
+        ) : fallo && meses.length === 0 ? null : claves.length === 0 ? (
           <p className="ion-padding" style={{ textAlign: 'center', color: '#616161' }}>
             Todavía no has marcado ningún producto como atendido.
           </p>
@@ -85,9 +116,9 @@ export function PantallaHistorial() {
                       <div style={{ flex: 1, minWidth: 0, fontSize: 13 }}>
                         <div>{g.nombre}</div>
                         <div style={{ fontWeight: 'bold' }}>{textoHistorico(a.vendidas, a.retiradas)}</div>
-                        {a.sinAnotar > 0 && <div style={{ color: '#9e9e9e' }}>{textoSinAnotar(a.sinAnotar)}</div>}
+                        {a.sinAnotar > 0 && <div style={{ color: '#757575' }}>{textoSinAnotar(a.sinAnotar)}</div>}
                       </div>
-                      <IonIcon icon={chevronForward} color="medium" />
+                      <IonIcon icon={chevronForward} color="medium" aria-hidden="true" />
                     </div>
                   );
                 })}
@@ -95,7 +126,7 @@ export function PantallaHistorial() {
             ))}
             <div style={{ textAlign: 'center', padding: 16 }}>
               {quedan <= 0 ? (
-                <span style={{ color: '#9e9e9e' }}>No hay meses anteriores.</span>
+                <span style={{ color: '#757575' }}>No hay meses anteriores.</span>
               ) : (
                 <IonButton
                   fill="outline"

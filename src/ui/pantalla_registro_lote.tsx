@@ -35,6 +35,7 @@ import { navegador, usePantalla } from './navegador';
 import { PantallaEscaner } from './pantalla_escaner';
 import { AREAS, lineaRetiro, textosPreguntaTienda } from './registro_lote_reglas';
 import { limitesCaducidad, SelectorDia } from './selector_dia';
+import { useSoloCifras } from './solo_cifras';
 import { useObservable } from './use_observable';
 import './registro_lote.css';
 
@@ -346,7 +347,8 @@ interface PropsCampo {
 }
 
 function CampoTexto(p: PropsCampo) {
-  const error = (p.e.errores as Record<string, string | undefined>)[p.campo];
+  const cifras = useSoloCifras();
+  const error = (p.e.errores as Record<string, string | undefined>)[p.campo] ?? (p.numerico ? cifras.aviso : undefined);
   return (
     <IonItem lines="none">
       {p.icono && <IonIcon slot="start" icon={p.icono} aria-hidden="true" />}
@@ -369,7 +371,8 @@ function CampoTexto(p: PropsCampo) {
             (ev.target as HTMLIonInputElement).value = p.formulario.e.codigo;
             return;
           }
-          const texto = valorDe(ev);
+          const texto = p.numerico ? cifras.filtrar(ev, p.e[p.campo]) : valorDe(ev);
+          if (texto === undefined) return;
           p.formulario.cambiar(p.campo, texto);
           // Lo que el campo no admite se borra en el acto, también si el estado no cambió.
           const guardado = p.formulario.e[p.campo];

@@ -37,9 +37,13 @@ export function _CodigoDeTienda({ codigo }: { codigo: string }) {
   const bonito = CodigoTienda.bonito(codigo);
   const copiar = async () => {
     try {
+      if (!navigator.clipboard) throw new Error('sin portapapeles');
       await navigator.clipboard.writeText(bonito);
     } catch (error) {
+      // Solo se dice "copiado" cuando lo está.
       registro('No se pudo copiar el código de la tienda: ', error);
+      mostrarAvisoBreve(`No se pudo copiar. Mantén el dedo sobre ${bonito} para copiarlo, o díctaselo a tu equipo.`, 6000);
+      return;
     }
     mostrarAvisoBreve(`${bonito} copiado`);
   };

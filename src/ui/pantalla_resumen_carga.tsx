@@ -4,7 +4,7 @@
  * repetido y, al aprobar, registra todos los lotes de una vez (o ninguno)
  * junto con la huella del archivo y las filas que no entraron.
  */
-import { IonButton, IonContent, IonFooter, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonHeader, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ErrorArgumento } from '../comun/error_argumento';
 import { conLimite } from '../comun/limite_tiempo';
@@ -66,6 +66,17 @@ interface Preparado {
   preparacion: PreparacionCarga;
   comparacion: ComparacionCarga;
   anterior: CargaAnterior | undefined;
+}
+
+/** Lo que se ve mientras se guarda una carga aprobada. */
+export function textoGuardandoCarga(filas: number): string {
+  return `Guardando ${conPuntos(filas)} ${filas === 1 ? 'fila' : 'filas'} del Excel… No cierres la app.`;
+}
+
+/** El texto sin la frase final que el mensaje de arriba ya dice ("No se cargó nada."). */
+export function sinRepetir(texto: string, frase: string): string {
+  const t = texto.trimEnd();
+  return t.endsWith(frase) ? t.slice(0, -frase.length).trimEnd() : t;
 }
 
 /** Un dibujo nuevo cada vez que cambia el perfil o el acceso al servidor. */
@@ -151,7 +162,7 @@ export function PantallaResumenCarga({ archivo, glosario, mapa, recordado, orden
       FilasMalasExcel.cambios.valor = FilasMalasExcel.cambios.valor + 1;
     } catch (e) {
       setOcupado(false);
-      await _mensaje(contexto, `No se cargó nada. ${textoDeFallo(e)}`);
+      await _mensaje(contexto, `No se cargó nada. ${sinRepetir(textoDeFallo(e), 'No se cargó nada.')}`);
       return;
     }
     FuenteCarga.actual.sincronizarEnFondo();
@@ -178,7 +189,7 @@ export function PantallaResumenCarga({ archivo, glosario, mapa, recordado, orden
       FilasMalasExcel.cambios.valor = FilasMalasExcel.cambios.valor + 1;
     } catch (e) {
       setOcupado(false);
-      await _mensaje(contexto, `No se apuntó nada. ${textoDeFallo(e)}`);
+      await _mensaje(contexto, `No se apuntó nada. ${sinRepetir(textoDeFallo(e), 'No se cargó nada.')}`);
       return;
     }
     await _mensaje(contexto, textoApuntadas(malas.length).replace(/^\n\n/, ''));
@@ -256,6 +267,14 @@ export function PantallaResumenCarga({ archivo, glosario, mapa, recordado, orden
       </>
     );
     botones = (
+      <>
+        {ocupado && (
+          // Una carga grande tarda: se ve que sigue y que no hay que cerrar la app.
+          <div role="status" style={{ marginBottom: 8 }}>
+            <IonProgressBar type="indeterminate" />
+            <p style={{ margin: '6px 0 0', fontSize: 13 }}>{textoGuardandoCarga(preparado.preparacion.lotes.length)}</p>
+          </div>
+        )}
       <div style={{ display: 'flex', gap: 8 }}>
         <IonButton style={{ flex: 1 }} fill="outline" disabled={ocupado} onClick={() => pantalla.cerrar()}>
           Cancelar
@@ -270,6 +289,7 @@ export function PantallaResumenCarga({ archivo, glosario, mapa, recordado, orden
           </IonButton>
         ) : null}
       </div>
+      </>
     );
   }
 

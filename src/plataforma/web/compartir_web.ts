@@ -9,7 +9,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { registro } from '../../comun/registro';
-import type { ArchivoCompartido, Compartidor } from '../compartir';
+import type { ArchivoCompartido, Compartidor, EntregaArchivo } from '../compartir';
 
 const CARPETA = 'exportes';
 
@@ -60,20 +60,21 @@ export function descargar(archivo: ArchivoCompartido): void {
 }
 
 export const compartirNavegador: Compartidor = {
-  async compartirArchivo(archivo: ArchivoCompartido): Promise<void> {
+  async compartirArchivo(archivo: ArchivoCompartido): Promise<EntregaArchivo> {
     const archivoWeb = new File([archivo.bytes as Uint8Array<ArrayBuffer>], archivo.nombre, { type: archivo.tipo });
     const datos: ShareData = { title: archivo.asunto, files: [archivoWeb] };
     if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare({ files: [archivoWeb] })) {
       try {
         await navigator.share(datos);
-        return;
+        return 'compartido';
       } catch (error) {
-        if (esCancelacion(error)) return;
+        if (esCancelacion(error)) return 'compartido';
         // Sin permiso o sin destino: queda la descarga.
         registro('No se pudo compartir el archivo; se descarga: ', error);
       }
     }
     descargar(archivo);
+    return 'descargado';
   },
 };
 

@@ -1,8 +1,12 @@
 /**
  * El selector de documentos del navegador (y del WebView de Android): un
  * `<input type=file>` sin filtro de tipo. El evento "cancel" dice que el
- * usuario cerró el diálogo sin elegir.
+ * usuario cerró el diálogo sin elegir; donde no llega (WebView viejos), la
+ * ventana que vuelve a tener el foco sin archivo elegido lo dice igual.
  */
+
+/** Lo que se espera al "change" después de volver el foco: llega enseguida si hubo archivo. */
+const ESPERA_TRAS_FOCO_MS = 1_500;
 import type { DocumentoElegido, Selector } from '../selector_documentos';
 
 export class SelectorDocumentosWeb implements Selector {
@@ -31,6 +35,14 @@ export class SelectorDocumentosWeb implements Selector {
         );
       });
       entrada.addEventListener('cancel', () => terminar(undefined));
+      const alVolver = () => {
+        window.removeEventListener('focus', alVolver);
+        setTimeout(() => {
+          if (!entrada.files?.length) terminar(undefined);
+        }, ESPERA_TRAS_FOCO_MS);
+      };
+      // El foco vuelve cuando se cierra el diálogo; se escucha después de abrirlo.
+      setTimeout(() => window.addEventListener('focus', alVolver), 0);
       document.body.appendChild(entrada);
       entrada.click();
     });
