@@ -12,9 +12,17 @@ asegurarDependencias();
 const chromium = asegurarChromium();
 asegurarLibreOffice();
 
+// Una medida que falla no esconde las demás: se dice cuál y el código de salida lo cuenta.
+const fallidas = [];
 for (const archivo of readdirSync(join(raiz, 'bench')).filter((a) => a.endsWith('.bench.ts')).sort()) {
   aviso(`Medida ${archivo}`);
-  correr(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', archivo)], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+  try {
+    correr(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', archivo)], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+  } catch (error) {
+    console.log(`No se pudo medir ${archivo}: ${error.message}`);
+    fallidas.push(archivo);
+    process.exitCode = 1;
+  }
 }
 
 aviso('Base local en Chromium');
@@ -51,3 +59,4 @@ try {
 } finally {
   vite.kill('SIGTERM');
 }
+if (fallidas.length > 0) console.log(`\nMedidas que no se pudieron hacer: ${fallidas.join(', ')}`);
