@@ -44,6 +44,8 @@ export default tseslint.config(
   },
   {
     files: ['src/ui/**'],
+    // Una prueba de pantalla sí puede armar su base en memoria.
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/plataforma/sqlite_memoria', '**/plataforma/sqlite_motor'], message: 'Las pantallas no ejecutan SQL.' }] }],
     },
