@@ -175,7 +175,8 @@ export class LectorXml {
     if (this.pendiente !== '') {
       this.esperando.push(trozo);
       this.esperado += trozo.length;
-      if (!final && this.esperado < this.pendiente.length) return;
+      // Se junta cuando lo que espera iguala a lo pendiente, o antes si entre los dos ya pasan de una marca.
+      if (!final && this.esperado < this.pendiente.length && this.pendiente.length + this.esperado <= MARCA_MAXIMA) return;
       trozo = this.pendiente + this.esperando.join('');
       this.pendiente = '';
       this.esperando = [];

@@ -9,8 +9,18 @@ import { Inflate } from 'fflate';
 /** Lo más que puede medir desempacada una parte que se lee. */
 export const LIMITE_PARTE = 96 * 1024 * 1024;
 
-/** Cuánto comprimido se infla por vez: con la razón máxima de DEFLATE (~1032:1) no pasan de unos 16 MiB. */
+/** Cuánto comprimido se infla por vez, como mucho. */
 const TROZO_INFLADO = 16 * 1024;
+
+/**
+ * Cuánto desempacado se busca por vez: si lo comprimido rinde mucho (un
+ * relleno, una bomba), se le da menos, para que lo que sale de una vez no
+ * pase de unas veces esto (con la razón máxima de DEFLATE, ~1032:1, 16 KiB
+ * darían 16 MiB de un golpe; eso queda como lo más que puede salir de una
+ * vez si lo que rinde cambia de golpe).
+ */
+const SALIDA_BUSCADA = 256 * 1024;
+const TROZO_INFLADO_MINIMO = 256;
 
 /** De a cuánto se entrega una parte guardada sin comprimir. */
 const TROZO_GUARDADO = 64 * 1024;
@@ -208,8 +218,16 @@ export class ZipSeguro {
     });
     try {
       if (datos.length === 0) inflador.push(datos, true);
-      for (let i = 0; i < datos.length; i += TROZO_INFLADO) {
-        inflador.push(datos.subarray(i, i + TROZO_INFLADO), i + TROZO_INFLADO >= datos.length);
+      // Se empieza con poco, para ver cuánto rinde.
+      let paso = TROZO_INFLADO_MINIMO;
+      for (let i = 0; i < datos.length; ) {
+        const antes = hecho;
+        const fin = Math.min(datos.length, i + paso);
+        inflador.push(datos.subarray(i, fin), fin >= datos.length);
+        // El paso siguiente según lo que rindió este.
+        const rinde = (hecho - antes) / (fin - i);
+        paso = rinde > 0 ? Math.max(TROZO_INFLADO_MINIMO, Math.min(TROZO_INFLADO, Math.floor(SALIDA_BUSCADA / rinde))) : TROZO_INFLADO;
+        i = fin;
       }
     } catch (error) {
       if (deFuera) throw deFuera.error;
