@@ -134,7 +134,7 @@ test.describe('registro de un lote', () => {
       await campo(page, 'Código de barras').press('Enter');
       const linea = page.getByText('No se encontró en internet. Escribe el nombre y toma la foto.');
       await expect(linea).toBeVisible();
-      await expect(linea).toHaveCSS('color', 'rgb(239, 108, 0)');
+      await expect(linea).toHaveCSS('color', 'rgb(179, 71, 0)');
       expect(base.pedidos).toEqual(['7460100200015', '7460100200016']);
     } finally {
       await base.cerrar();

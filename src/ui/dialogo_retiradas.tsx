@@ -38,7 +38,7 @@ export function DialogoRetiradas({ lote, vistoVerde }: { lote: LoteConProducto; 
       </IonHeader>
       <IonContent className="ion-padding">
         <p style={{ fontWeight: 'bold', marginBottom: 4 }}>¿Cuántas unidades retiraste?</p>
-        <p style={{ color: '#757575', marginTop: 0 }}>{textoRegistradas(registradas)}</p>
+        <p style={{ color: '#616161', marginTop: 0 }}>{textoRegistradas(registradas)}</p>
         {vistoVerde && (
           <p style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: 'bold', color: '#e65100' }}>
             <IonIcon icon={informationCircle} />
@@ -71,7 +71,7 @@ export function DialogoRetiradas({ lote, vistoVerde }: { lote: LoteConProducto; 
         {valor !== undefined && !error ? (
           <p style={{ fontWeight: 'bold' }}>{resumenResultado(registradas, valor)}</p>
         ) : (
-          <p style={{ color: '#757575' }}>Escribe cuántas sacaste de la góndola.</p>
+          <p style={{ color: '#616161' }}>Escribe cuántas sacaste de la góndola.</p>
         )}
       </IonContent>
       <IonFooter>

@@ -27,9 +27,9 @@ export function IndicadorSync() {
       onClick={() => {
         if (!SyncService.estado.valor.enCurso) SyncService.enSegundoPlano();
       }}
-      style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '4px 16px', color: '#757575', fontSize: 12, cursor: 'pointer' }}
+      style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '4px 16px', color: '#616161', fontSize: 12, cursor: 'pointer' }}
     >
-      {icono === 'sincronizando' ? <IonSpinner name="crescent" style={{ width: 14, height: 14 }} /> : <IonIcon icon={ICONOS[icono]} style={{ fontSize: 14, flex: 'none' }} />}
+      {icono === 'sincronizando' ? <IonSpinner name="crescent" aria-hidden="true" style={{ width: 14, height: 14 }} /> : <IonIcon icon={ICONOS[icono]} aria-hidden="true" style={{ fontSize: 14, flex: 'none' }} />}
       <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texto}</span>
     </div>
   );

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { BaseDatosEnUso } from '../plataforma/sqlite';
 import { baseAlArrancar, MENSAJES_BASE, mensajeDeBase } from './abrir_base';
 import { AvisoBreveRaiz } from './aviso_breve';
+import { esconderIconosDecorativos } from './iconos_decorativos';
 import { NavegadorRaiz } from './navegador';
 import { PuertaSesion } from './puerta_sesion';
 
@@ -29,6 +30,7 @@ export function InventarioApp({ conectado }: { conectado: Promise<boolean> }) {
   useEffect(() => {
     document.title = 'Pelmora';
     document.documentElement.lang = 'es';
+    const dejarIconos = esconderIconosDecorativos();
     let vigente = true;
     baseAlArrancar().then(
       () => vigente && setEstado({ tipo: 'lista' }),
@@ -40,6 +42,7 @@ export function InventarioApp({ conectado }: { conectado: Promise<boolean> }) {
     );
     return () => {
       vigente = false;
+      dejarIconos();
     };
   }, []);
 

@@ -164,7 +164,8 @@ export function NavegadorRaiz({ inicio }: { inicio: ReactNode }) {
 
   return (
     <>
-      <div className="ion-page" aria-hidden={pila.length > 0 ? true : undefined}>
+      {/* Lo tapado no se lee ni se alcanza con el teclado. */}
+      <div className="ion-page" aria-hidden={pila.length > 0 ? true : undefined} inert={pila.length > 0 ? true : undefined}>
         {inicio}
       </div>
       {pila.map((e, i) => (
@@ -173,6 +174,7 @@ export function NavegadorRaiz({ inicio }: { inicio: ReactNode }) {
           className={`ion-page pantalla-apilada${e.dialogo ? ' pantalla-dialogo' : ''}`}
           style={{ zIndex: 100 + i }}
           aria-hidden={i < pila.length - 1 ? true : undefined}
+          inert={i < pila.length - 1 ? true : undefined}
           role={e.dialogo ? 'dialog' : undefined}
           aria-modal={e.dialogo ? true : undefined}
         >

@@ -99,7 +99,7 @@ export function PantallaAjustes() {
           </IonList>
 
           {esGerente && (
-            <IonList>
+            <section className="lista-seccion">
               <IonListHeader>
                 <IonLabel>Para el gerente</IonLabel>
               </IonListHeader>
@@ -114,7 +114,7 @@ export function PantallaAjustes() {
                   Exportar a Excel
                 </IonButton>
               </div>
-            </IonList>
+            </section>
           )}
 
           <FilasMalasEnAjustes />
@@ -122,7 +122,7 @@ export function PantallaAjustes() {
           {conServidor && <RechazosEnAjustes />}
 
           {conServidor && (
-            <IonList>
+            <section className="lista-seccion">
               <IonListHeader>
                 <IonLabel>Sincronización</IonLabel>
               </IonListHeader>
@@ -147,7 +147,7 @@ export function PantallaAjustes() {
                   </IonText>
                 )}
               </div>
-            </IonList>
+            </section>
           )}
 
           {conServidor && sesion && (

@@ -3,7 +3,7 @@
  * avisa, el permiso del teléfono, un aviso de prueba y la entrada al
  * diagnóstico. Cada cambio guardado vuelve a programar todos los avisos.
  */
-import { IonButton, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonPage, IonSpinner, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonListHeader, IonPage, IonSpinner, IonText, IonTitle, IonToolbar } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { registro } from '../comun/registro';
@@ -256,7 +256,7 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
           )}
           {cargado && (
             <>
-              <IonList>
+              <section className="lista-seccion">
                 <IonListHeader>
                   <IonLabel>Hora del aviso</IonLabel>
                 </IonListHeader>
@@ -279,9 +279,9 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
                   </div>
                   <Linea mensaje={msgHora} prueba="mensaje-hora" />
                 </form>
-              </IonList>
+              </section>
 
-              <IonList>
+              <section className="lista-seccion">
                 <IonListHeader>
                   <IonLabel>Avisos antes del retiro</IonLabel>
                 </IonListHeader>
@@ -324,9 +324,9 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
                   </div>
                   <Linea mensaje={msgDias} prueba="mensaje-dias" />
                 </form>
-              </IonList>
+              </section>
 
-              <IonList>
+              <section className="lista-seccion">
                 <IonListHeader>
                   <IonLabel>El aviso "Retirar hoy"</IonLabel>
                 </IonListHeader>
@@ -335,11 +335,11 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
                   <p data-prueba="estado-retiro">{textoEstadoRetiro(estadoRetiro, lado, cargado.hora[0], cargado.hora[1])}</p>
                   <p data-prueba="programados">{programados === undefined ? 'Contando los avisos programados...' : textoProgramados(programados)}</p>
                 </div>
-              </IonList>
+              </section>
             </>
           )}
 
-          <IonList>
+          <section className="lista-seccion">
             <IonListHeader>
               <IonLabel>Permiso y prueba</IonLabel>
             </IonListHeader>
@@ -364,7 +364,7 @@ export function PantallaAvisos({ ajustes: ajustesDados }: { ajustes?: AjustesRep
                 <p>{lado === 'navegador' ? 'Revisa si este navegador deja mostrar los avisos de Dalvo.' : 'Revisa si este teléfono deja sonar los avisos de Dalvo.'}</p>
               </IonLabel>
             </IonItem>
-          </IonList>
+          </section>
         </div>
       </IonContent>
     </IonPage>

@@ -295,7 +295,7 @@ export function AvisoDiagnostico({ abrir }: { abrir?: () => Promise<unknown> } =
       data-prueba="aviso-diagnostico"
       role="alert"
       onClick={() => void revisarPantalla()}
-      style={{ display: 'flex', alignItems: 'center', gap: 8, background: '#ef6c00', color: '#fff', padding: '4px 4px 4px 12px', cursor: 'pointer' }}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, background: '#b34700', color: '#fff', padding: '4px 4px 4px 12px', cursor: 'pointer' }}
     >
       <IonIcon icon={notificationsOffOutline} aria-hidden="true" style={{ fontSize: 22, flexShrink: 0 }} />
       <strong style={{ flex: 1, minWidth: 0, fontSize: 14 }}>Es posible que no te lleguen los avisos</strong>
@@ -321,7 +321,7 @@ export function AvisoDiagnostico({ abrir }: { abrir?: () => Promise<unknown> } =
           void cerrar();
         }}
       >
-        <IonIcon slot="icon-only" icon={closeOutline} />
+        <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -27,7 +27,7 @@ import { useSoloCifras } from './solo_cifras';
 function Fila({ titulo, children }: { titulo: string; children: ReactNode }) {
   return (
     <section aria-label={titulo} style={{ margin: '12px 0', padding: 10, background: '#fff', borderRadius: 10, boxShadow: '0 1px 3px rgba(0,0,0,.15)' }}>
-      <div style={{ fontSize: 12, color: '#757575' }}>{titulo}</div>
+      <div style={{ fontSize: 12, color: '#616161' }}>{titulo}</div>
       {children}
     </section>
   );
@@ -158,7 +158,7 @@ export function PantallaFichaLote({ loteId }: { loteId: number }) {
               <Miniatura ruta={l.productoImagen} tamano={88} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <NombreSinPartir nombre={l.productoNombre} tamano={18} />
-                <div style={{ color: '#757575', fontSize: 13 }}>Código: {l.productoCodigo}</div>
+                <div style={{ color: '#616161', fontSize: 13 }}>Código: {l.productoCodigo}</div>
                 <div style={{ fontSize: 13 }}>Lote {l.lote.numeroLote}</div>
                 <div style={{ fontSize: 13, fontWeight: 'bold' }}>{pendiente ? textoRetiro(l.lote.diasParaRetiro) : 'Atendido'}</div>
               </div>

@@ -64,7 +64,7 @@ export function PantallaFichaProducto({ productoId, nombre, imagen }: { producto
         {!lotes ? (
           <IonSpinner name="crescent" />
         ) : lotes.length === 0 ? (
-          <p style={{ color: '#757575' }}>Este producto no tiene fechas atendidas.</p>
+          <p style={{ color: '#616161' }}>Este producto no tiene fechas atendidas.</p>
         ) : (
           lotes.map((l) => (
             <div key={l.lote.id} data-prueba="lote-atendido" style={{ margin: '12px 0', padding: 10, background: '#fff', borderRadius: 10, boxShadow: '0 1px 3px rgba(0,0,0,.15)' }}>

@@ -100,7 +100,7 @@ export function PantallaHistorial() {
               <section key={m.clave} aria-label={nombreDelMes(m.clave)}>
                 <div style={{ padding: '16px 16px 4px' }}>
                   <div style={{ fontWeight: 'bold' }}>{nombreDelMes(m.clave)}</div>
-                  <div style={{ fontSize: 12, color: '#757575' }}>{subtituloMes(m)}</div>
+                  <div style={{ fontSize: 12, color: '#616161' }}>{subtituloMes(m)}</div>
                 </div>
                 {m.grupos.map((g) => {
                   const a = acumulado(g.lotes);
@@ -116,7 +116,7 @@ export function PantallaHistorial() {
                       <div style={{ flex: 1, minWidth: 0, fontSize: 13 }}>
                         <div>{g.nombre}</div>
                         <div style={{ fontWeight: 'bold' }}>{textoHistorico(a.vendidas, a.retiradas)}</div>
-                        {a.sinAnotar > 0 && <div style={{ color: '#757575' }}>{textoSinAnotar(a.sinAnotar)}</div>}
+                        {a.sinAnotar > 0 && <div style={{ color: '#616161' }}>{textoSinAnotar(a.sinAnotar)}</div>}
                       </div>
                       <IonIcon icon={chevronForward} color="medium" aria-hidden="true" />
                     </div>
@@ -126,7 +126,7 @@ export function PantallaHistorial() {
             ))}
             <div style={{ textAlign: 'center', padding: 16 }}>
               {quedan <= 0 ? (
-                <span style={{ color: '#757575' }}>No hay meses anteriores.</span>
+                <span style={{ color: '#616161' }}>No hay meses anteriores.</span>
               ) : (
                 <IonButton
                   fill="outline"

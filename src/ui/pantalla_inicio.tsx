@@ -76,6 +76,22 @@ export const COLOR_SEMAFORO: Record<EstadoCaducidad, string> = {
   [EstadoCaducidad.normal]: '#607d8b',
 };
 
+/** El mismo semáforo para letras sobre blanco: más oscuro, para que se lea (contraste AA). */
+export const COLOR_TEXTO_SEMAFORO: Record<EstadoCaducidad, string> = {
+  [EstadoCaducidad.vencido]: '#c62828',
+  [EstadoCaducidad.critico]: '#b34700',
+  [EstadoCaducidad.proximo]: '#8a5a00',
+  [EstadoCaducidad.normal]: '#546e7a',
+};
+
+/** Las letras de la insignia: blancas solo sobre el rojo; sobre los colores claros, negras. */
+const LETRA_INSIGNIA: Record<EstadoCaducidad, string> = {
+  [EstadoCaducidad.vencido]: '#ffffff',
+  [EstadoCaducidad.critico]: '#000000',
+  [EstadoCaducidad.proximo]: '#000000',
+  [EstadoCaducidad.normal]: '#000000',
+};
+
 // Se bajan al abrirse: la primera carga trae solo el inicio.
 const PantallaFichaLote = perezosa(() => import('./pantalla_ficha_lote').then((m) => m.PantallaFichaLote));
 const PantallaHistorial = perezosa(() => import('./pantalla_historial').then((m) => m.PantallaHistorial));
@@ -115,7 +131,8 @@ const ALTO_TARJETA = 118;
 
 function TarjetaLote({ l, ahora, alAbrir, alMarcar }: { l: LoteConProducto; ahora: Date; alAbrir: () => void; alMarcar: () => void }) {
   const d = diasParaRetiro(l.lote, ahora);
-  const color = COLOR_SEMAFORO[semaforo(d)];
+  const estado = semaforo(d);
+  const color = COLOR_SEMAFORO[estado];
   return (
     <div
       data-prueba="tarjeta-lote"
@@ -124,15 +141,15 @@ function TarjetaLote({ l, ahora, alAbrir, alMarcar }: { l: LoteConProducto; ahor
       style={{ display: 'flex', gap: 12, alignItems: 'center', height: ALTO_TARJETA - 8, boxSizing: 'border-box', margin: '0 12px', padding: '8px 8px 8px 12px', background: '#fff', borderRadius: 10, boxShadow: '0 1px 3px rgba(0,0,0,.15)', cursor: 'pointer' }}
     >
       <Miniatura ruta={l.productoImagen} color={color}>
-        <span data-prueba="insignia" style={{ position: 'absolute', right: -6, bottom: -6, background: color, color: '#fff', fontSize: 11, fontWeight: 'bold', borderRadius: 8, padding: '1px 5px' }}>
+        <span data-prueba="insignia" style={{ position: 'absolute', right: -6, bottom: -6, background: color, color: LETRA_INSIGNIA[estado], fontSize: 11, fontWeight: 'bold', borderRadius: 8, padding: '1px 5px' }}>
           {d}d
         </span>
       </Miniatura>
       <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.35, overflow: 'hidden' }}>
         <TituloTarjeta nombre={l.productoNombre} cantidad={l.lote.cantidadActual} />
-        <div style={{ color, fontWeight: 'bold' }}>{textoRetiro(d)}</div>
+        <div style={{ color: COLOR_TEXTO_SEMAFORO[estado], fontWeight: 'bold' }}>{textoRetiro(d)}</div>
         <div style={{ color: '#424242', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{lineaVence(l.lote, fechaBonita(l.lote.fechaCaducidad))}</div>
-        {l.lote.tienda && <div style={{ color: '#9e9e9e', fontSize: 11 }}>{l.lote.tienda}</div>}
+        {l.lote.tienda && <div style={{ color: '#616161', fontSize: 11 }}>{l.lote.tienda}</div>}
       </div>
       <IonButton
         fill="clear"
@@ -174,9 +191,9 @@ function Opcion({ texto, sub, cuantos, gris, alElegir }: { texto: string; sub?: 
     >
       <span style={{ flex: 1 }}>
         {texto}
-        {sub && <span style={{ display: 'block', fontSize: 12, color: '#9e9e9e' }}>{sub}</span>}
+        {sub && <span style={{ display: 'block', fontSize: 12, color: '#616161' }}>{sub}</span>}
       </span>
-      <span style={{ color: gris ? '#9e9e9e' : '#2e7d32', fontWeight: 'bold' }}>{cuantos}</span>
+      <span style={{ color: gris ? '#616161' : '#2e7d32', fontWeight: 'bold' }}>{cuantos}</span>
     </button>
   );
 }
@@ -511,7 +528,14 @@ export function PantallaInicio() {
                         color={meses.has(f.clave) ? 'primary' : 'medium'}
                         aria-pressed={meses.has(f.clave) ? 'true' : 'false'}
                         role="button"
+                        tabIndex={0}
                         onClick={() => alternarMes(f)}
+                        onKeyDown={(e) => {
+                          if (e.key === 'Enter' || e.key === ' ') {
+                            e.preventDefault();
+                            alternarMes(f);
+                          }
+                        }}
                       >
                         <IonLabel>{textoFicha(f)}</IonLabel>
                       </IonChip>
@@ -530,7 +554,7 @@ export function PantallaInicio() {
                   <Cifra titulo="Unidades" valor={cifras.unidades} color="#546e7a" />
                 </div>
                 {visibles.length === 0 ? (
-                  <div style={{ textAlign: 'center', color: '#9e9e9e', padding: 32 }}>
+                  <div style={{ textAlign: 'center', color: '#616161', padding: 32 }}>
                     <IonIcon icon={searchOutline} style={{ fontSize: 56 }} />
                     <p>{mensajeSinResultados({ area, tienda, busqueda, mesesElegidos: meses.size > 0 })}</p>
                   </div>

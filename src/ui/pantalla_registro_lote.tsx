@@ -260,7 +260,7 @@ export function PantallaRegistroLote() {
             <IonChip
               key={area}
               role="radio"
-              aria-checked={e.area === area}
+              aria-checked={e.area === area ? 'true' : 'false'}
               color={e.area === area ? 'primary' : 'medium'}
               outline={e.area !== area}
               onClick={() => formulario.elegirArea(area)}
