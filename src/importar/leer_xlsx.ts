@@ -208,8 +208,10 @@ class Textos {
   private readonly ricas: Rica[] = [];
   private repetido = 0;
 
-  capturar(): Captura {
-    const c = { texto: '' };
+  /** `reusar`: una captura que ya nadie lee (la de un `v` cerrado), para no crear otra. */
+  capturar(reusar?: Captura): Captura {
+    const c = reusar ?? { texto: '' };
+    c.texto = '';
     this.capturas.push(c);
     return c;
   }
@@ -292,14 +294,22 @@ const VALOR = 4;
 const FONETICA = 5;
 const SI = 6;
 
+/** La celda abierta; se reusa una por altura (a una altura solo hay un elemento abierto a la vez). */
 class Celda {
   conIs = false;
   conV = false;
-  constructor(
-    readonly celdas: (string | null)[],
-    readonly indice: number,
-    readonly tipo: string | null,
-  ) {}
+  celdas: (string | null)[] = [];
+  indice = 0;
+  tipo: string | null = null;
+
+  abrir(celdas: (string | null)[], indice: number, tipo: string | null): this {
+    this.celdas = celdas;
+    this.indice = indice;
+    this.tipo = tipo;
+    this.conIs = false;
+    this.conV = false;
+    return this;
+  }
 }
 
 function atributo(atributos: readonly string[], nombre: string): string | null {
@@ -361,11 +371,15 @@ function filasDeLaHoja(zip: ZipSeguro, ruta: string, compartidos: readonly strin
   let numero = 0;
   let entradas = 0;
   // Por cada elemento abierto, qué es y lo que lleva (la fila, la celda, las capturas del `t`).
+  // Se escriben por altura en vez de apilar y desapilar: lo de más arriba de `prof` no cuenta.
   const marcas: number[] = [];
   const datos: unknown[] = [];
+  let prof = 0;
+  const celdaEn: Celda[] = [];
+  const capturaEn: Captura[] = [];
   recorrer(zip, ruta, (textos) => ({
     abrir(nombre, atributos) {
-      const arriba = marcas.length > 0 ? marcas[marcas.length - 1]! : NADA;
+      const arriba = prof > 0 ? marcas[prof - 1]! : NADA;
       let marca = NADA;
       let dato: unknown;
       if (nombre === 'row') {
@@ -378,7 +392,7 @@ function filasDeLaHoja(zip: ZipSeguro, ruta: string, compartidos: readonly strin
         marca = FILA;
         dato = celdas;
       } else if (nombre === 'c' && arriba === FILA) {
-        const celdas = datos[datos.length - 1] as (string | null)[];
+        const celdas = datos[prof - 1] as (string | null)[];
         const ref = atributo(atributos, 'r');
         if (ref !== null) {
           const col = columnaDeReferencia(ref);
@@ -388,9 +402,9 @@ function filasDeLaHoja(zip: ZipSeguro, ruta: string, compartidos: readonly strin
         }
         if (++entradas > CELDAS_MAXIMAS) throw new Danado('demasiadas celdas');
         marca = CELDA;
-        dato = new Celda(celdas, celdas.push(null) - 1, atributo(atributos, 't'));
+        dato = (celdaEn[prof] ??= new Celda()).abrir(celdas, celdas.push(null) - 1, atributo(atributos, 't'));
       } else if (arriba === CELDA && (nombre === 'is' || nombre === 'v')) {
-        const c = datos[datos.length - 1] as Celda;
+        const c = datos[prof - 1] as Celda;
         if (c.tipo === 'inlineStr' ? nombre === 'is' && !c.conIs : nombre === 'v' && !c.conV) {
           if (nombre === 'is') {
             c.conIs = true;
@@ -399,7 +413,7 @@ function filasDeLaHoja(zip: ZipSeguro, ruta: string, compartidos: readonly strin
           } else {
             c.conV = true;
             marca = VALOR;
-            textos.capturar();
+            textos.capturar((capturaEn[prof] ??= { texto: '' }));
           }
           dato = c;
         }
@@ -410,12 +424,13 @@ function filasDeLaHoja(zip: ZipSeguro, ruta: string, compartidos: readonly strin
           marca = FONETICA;
         } else dato = textos.abrirT();
       }
-      marcas.push(marca);
-      datos.push(dato);
+      marcas[prof] = marca;
+      datos[prof++] = dato;
     },
     cerrar() {
-      const marca = marcas.pop()!;
-      const dato = datos.pop();
+      const marca = marcas[--prof]!;
+      const dato = datos[prof];
+      datos[prof] = undefined;
       if (marca === EN_LINEA) {
         const c = dato as Celda;
         c.celdas[c.indice] = suelto(textos.terminarRica());

@@ -157,7 +157,9 @@ export class LectorXml {
   /** Trozos que esperan a sumar al menos lo pendiente: releer lo pendiente no se vuelve cuadrático. */
   private esperando: string[] = [];
   private esperado = 0;
+  /** Los elementos abiertos: los primeros `alto` de `pila` (lo de más arriba queda de antes y no cuenta). */
   private readonly pila: string[] = [];
+  private alto = 0;
   /** Los prefijos que declaró cada elemento que los declara, y a qué altura de la pila está. */
   private readonly declarados: string[][] = [];
   private readonly alturas: number[] = [];
@@ -192,7 +194,7 @@ export class LectorXml {
 
   terminar(): void {
     this.empujar('', true);
-    if (!this.raizVista || this.pila.length > 0) throw new XmlIlegible(this.raizVista ? 'etiquetas sin cerrar' : 'sin elemento raíz');
+    if (!this.raizVista || this.alto > 0) throw new XmlIlegible(this.raizVista ? 'etiquetas sin cerrar' : 'sin elemento raíz');
   }
 
   /** Lee lo que pueda de `s`; da hasta dónde llegó. */
@@ -228,7 +230,7 @@ export class LectorXml {
 
   /** El texto de `s` entre `a` y `b` (sin "<"): se mira de una pasada qué hay que hacerle. */
   private textoCrudo(s: string, a: number, b: number): void {
-    if (this.pila.length === 0) {
+    if (this.alto === 0) {
       for (let k = a; k < b; k++) if (!esEspacio(s.charCodeAt(k))) throw new XmlIlegible('texto fuera de la raíz');
       return;
     }
@@ -264,7 +266,7 @@ export class LectorXml {
         return fin + 3;
       }
       if (s.startsWith('<![CDATA[', i)) {
-        if (this.pila.length === 0) throw new XmlIlegible('CDATA fuera de la raíz');
+        if (this.alto === 0) throw new XmlIlegible('CDATA fuera de la raíz');
         const fin = s.indexOf(']]>', i + 9);
         if (fin < 0) return this.falta();
         const contenido = s.slice(i + 9, fin);
@@ -299,7 +301,7 @@ export class LectorXml {
   private cierre(s: string, i: number): number {
     const n = s.length;
     // Lo de siempre: se cierra lo último que se abrió, sin espacio antes del ">".
-    const arriba = this.pila[this.pila.length - 1];
+    const arriba = this.alto > 0 ? this.pila[this.alto - 1] : undefined;
     if (arriba !== undefined) {
       const p = i + 2 + arriba.length;
       if (p < n && s.charCodeAt(p) === MAYOR && s.startsWith(arriba, i + 2)) {
@@ -320,7 +322,7 @@ export class LectorXml {
 
   private apertura(s: string, i: number): number {
     const n = s.length;
-    if (this.pila.length === 0 && this.raizVista) throw new XmlIlegible('más de una raíz');
+    if (this.alto === 0 && this.raizVista) throw new XmlIlegible('más de una raíz');
     let p = i + 1;
     if (p >= n || !inicia(s.charCodeAt(p))) throw new XmlIlegible('etiqueta sin nombre');
     // Si algún nombre lleva ":" hay que mirar prefijos; casi nunca en una hoja.
@@ -440,11 +442,11 @@ export class LectorXml {
   }
 
   private entrar(nombre: string, declarados: string[] | undefined): void {
-    if (this.pila.length >= PROFUNDIDAD_MAXIMA) throw new XmlIlegible('elementos anidados demasiado hondo');
-    this.pila.push(nombre);
+    if (this.alto >= PROFUNDIDAD_MAXIMA) throw new XmlIlegible('elementos anidados demasiado hondo');
+    this.pila[this.alto++] = nombre;
     if (declarados) {
       this.declarados.push(declarados);
-      this.alturas.push(this.pila.length);
+      this.alturas.push(this.alto);
     }
     this.raizVista = true;
   }
@@ -459,11 +461,11 @@ export class LectorXml {
 
   private salir(nombre: string): void {
     const n = this.alturas.length;
-    if (n > 0 && this.alturas[n - 1] === this.pila.length) {
+    if (n > 0 && this.alturas[n - 1] === this.alto) {
       this.alturas.pop();
       for (const p of this.declarados.pop()!) this.prefijos.set(p, this.prefijos.get(p)! - 1);
     }
-    this.pila.pop();
+    this.alto--;
     this.oyente.cerrar(nombre);
   }
 }
