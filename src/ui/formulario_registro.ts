@@ -195,8 +195,9 @@ export class FormularioRegistro {
     this.poner({ [campo]: valor, errores });
     if (campo === 'codigo' && this.codigoBuscado !== undefined && valor.trim() !== this.codigoBuscado) this.soltarLoDelCodigoAnterior();
     if (campo === 'codigo' && this.codigoDeLectura !== undefined && valor.trim() !== this.codigoDeLectura) this.soltarLectura();
-    // Un nombre que el usuario cambia ya es suyo.
-    if (campo === 'nombre' && this.nombreDe !== NombreDe.escrito && valor !== this.nombreDeApp) this.nombreDe = NombreDe.escrito;
+    // Retocar un nombre que vino de la biblioteca o de internet no cambia su origen: el servidor
+    // guarda el primer nombre de cada código y un aporte solo le suma un voto, así que mandarlo
+    // como aporte votaría por el nombre que el usuario acaba de corregir.
   }
 
   elegirArea(area: string): void {

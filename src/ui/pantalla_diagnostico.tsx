@@ -5,7 +5,7 @@
  * 2 horas, revisado después. `AvisoDiagnostico` es la línea naranja del
  * inicio mientras algo esté mal.
  */
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonText, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, closeCircle, closeOutline, helpCircle, notificationsOffOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { registro } from '../comun/registro';
@@ -24,6 +24,7 @@ import {
 import { mostrarAvisoBreve } from './aviso_breve';
 import { BotonAtras } from './boton_atras';
 import { navegador, usePantalla } from './navegador';
+import { TituloBarra } from './titulo_barra';
 import {
   puntosDiagnostico,
   puntosDiagnosticoNavegador,
@@ -127,7 +128,7 @@ export function PantallaDiagnostico({ primeraVez = false }: { primeraVez?: boole
       <IonHeader>
         <IonToolbar color="primary">
           {!primeraVez && <BotonAtras />}
-          <IonTitle>¿Me van a llegar los avisos?</IonTitle>
+          <TituloBarra>¿Me van a llegar los avisos?</TituloBarra>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

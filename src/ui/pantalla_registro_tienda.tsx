@@ -7,6 +7,7 @@ import { ServicioRegistro } from '../services/servicio_registro';
 import { mostrarAvisoBreve } from './aviso_breve';
 import { navegador, useAtras, usePantalla } from './navegador';
 import { CampoClave, TarjetaError, siEnter, esconderTeclado, valorDe } from './tarjetas';
+import { TituloBarra } from './titulo_barra';
 
 // El contenedor primario del tema verde y el texto que va sobre él.
 const CONTENEDOR_PRIMARIO = '#c8e6c9';
@@ -165,7 +166,7 @@ export function PantallaRegistroTienda() {
       <IonPage>
         <IonHeader>
           <IonToolbar color="primary">
-            <IonTitle>Registrar mi supermercado</IonTitle>
+            <TituloBarra>Registrar mi supermercado</TituloBarra>
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">
@@ -195,7 +196,7 @@ export function PantallaRegistroTienda() {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Registrar mi supermercado</IonTitle>
+          <TituloBarra>Registrar mi supermercado</TituloBarra>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -512,13 +512,19 @@ describe('guardar', () => {
     });
   });
 
-  it('un nombre de la biblioteca cambiado por el usuario es suyo', async () => {
+  it.each([
+    // Retocado, el nombre sigue siendo de la biblioteca: no se aporta (sería un voto por el nombre viejo).
+    ['sin foto en la mano', false, false],
+    // La biblioteca no tiene foto y aquí sí: se aporta la foto, como con el nombre sin tocar.
+    ['con una foto tomada', true, true],
+  ] as const)('un nombre de la biblioteca retocado conserva su origen (%s)', async (_caso, foto, aportar) => {
     const { p, f } = formulario((p) => p.biblioteca.set('7460100200015', { nombre: 'Arroz', imagenUrl: undefined }));
     f.cambiar('codigo', '7460100200015');
     await f.buscarProducto();
     llenar(f, { nombre: 'Arroz Blanco 1kg' });
+    if (foto) await f.tomarFoto();
     await f.guardar();
-    expect(p.registrados[0]!.biblioteca).toMatchObject({ aportar: true });
+    expect(p.registrados[0]).toMatchObject({ nombre: 'Arroz Blanco 1kg', biblioteca: { aportar } });
     void NombreDe;
   });
 });
