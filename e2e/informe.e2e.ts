@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
+import { LeerXlsx } from '../src/importar/leer_xlsx';
 
 // Domingo 15 de marzo de 2026, 10:00 en Ciudad de México: el último día cerrado es el 28/02/2026.
 const HOY = new Date('2026-03-15T10:00:00-06:00');
@@ -187,6 +188,27 @@ test.describe('informe de retiros en pantalla', () => {
 });
 
 test.describe('exportar a Excel', () => {
+  test('el libro se arma en el worker, con su avance en la hoja, y se lee entero', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await abrir(page, sembrarTienda);
+    await page.getByRole('button', { name: 'Exportar a Excel' }).click();
+    const hoja = page.locator('ion-modal.hoja-exportar');
+    await llamar(page, 'retener');
+    const worker = page.waitForEvent('worker', (w) => w.url().includes('libro_worker'));
+    await hoja.getByRole('button', { name: 'Exportar y compartir' }).click();
+    await worker;
+    // Mientras se comparte, el libro ya está armado: la barra llegó al final.
+    const barra = hoja.getByRole('progressbar', { name: 'Avance del archivo' });
+    await expect(barra).toBeVisible();
+    await expect(barra).toHaveAttribute('aria-valuenow', '1');
+    const descarga = page.waitForEvent('download');
+    await llamar(page, 'soltar');
+    const bytes = new Uint8Array(await readFile((await (await descarga).path())!));
+    const filas = LeerXlsx.filas(bytes);
+    expect(filas[0]!.celdas).toEqual(['DALVO']);
+    expect(filas.some((f) => f.celdas.includes('Pan Dulce'))).toBe(true);
+  });
+
   test('prepara una vez aunque se toque dos veces, descarga el .xlsx y cierra la hoja', async ({ page }) => {
     await abrir(page, sembrarTienda);
     await page.getByRole('button', { name: 'Exportar a Excel' }).click();

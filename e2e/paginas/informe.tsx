@@ -11,6 +11,8 @@ import { Compartir, type ArchivoCompartido } from '../../src/plataforma/comparti
 import { ConversorFilas } from '../../src/services/conversor_filas';
 import { compartirNavegador } from '../../src/plataforma/web/compartir_web';
 import { conversorFilasWeb } from '../../src/hilos/conversor_informe';
+import { libroInformeWeb } from '../../src/hilos/libro_informe_web';
+import { LibroInforme } from '../../src/services/libro_informe';
 import { abrirSqliteWeb } from '../../src/plataforma/web/sqlite_web';
 import { ServicioExportar } from '../../src/services/servicio_exportar';
 import { ServicioPerfil } from '../../src/services/servicio_perfil';
@@ -30,6 +32,7 @@ setupIonicReact({ mode: 'md' });
 DatabaseHelper.usarMotor(abrirSqliteWeb);
 LoteRepository.usarFuenteTienda({ esGerente: true, tiendaActual: async () => new TiendaActual('U', 'S', true) });
 ConversorFilas.usar(conversorFilasWeb());
+LibroInforme.usar(libroInformeWeb());
 ServicioExportar.usar({ quien: () => ({ correo: 'ana.gerente@tienda.mx', nombre: 'Ana' }) });
 const lotes = new LoteRepository();
 

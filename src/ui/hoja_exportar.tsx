@@ -145,7 +145,8 @@ function HojaExportar({ tiendas }: { tiendas: readonly string[] }) {
               <IonProgressBar
                 className="hoja-exportar-avance"
                 aria-label="Avance del archivo"
-                {...(avance === undefined ? { type: 'indeterminate' as const } : { value: avance })}
+                type={avance === undefined ? 'indeterminate' : 'determinate'}
+                value={avance ?? 0}
               />
             )}
           </div>
