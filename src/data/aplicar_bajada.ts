@@ -8,7 +8,7 @@ import { registro } from '../comun/registro';
 import { diaATexto, hoy, leerMomento } from '../models/fechas';
 import { Producto } from '../models/producto';
 import { VigiaNombreVacio } from './vigia_nombre_vacio';
-import type { Ejecutor } from './base_datos';
+import type { Ejecutor, Fila } from './base_datos';
 import { DatabaseHelper } from './database_helper';
 import { Tiendas } from './tiendas';
 import { UnionLotes } from './union_lotes';
@@ -51,6 +51,17 @@ function ganaServidor(servidor: string, local: unknown): boolean {
   return Date.parse(servidor) > l.getTime();
 }
 
+/**
+ * Con la misma hora, dos teléfonos pueden haber mandado versiones distintas y
+ * el servidor guardó una. Si la copia local ya no tiene nada sin mandar, no hay
+ * nada que perder y se toma la del servidor; si no, cada teléfono se quedaría
+ * con la suya para siempre.
+ */
+function empateYaSubido(servidor: string, local: Fila): boolean {
+  const l = typeof local['actualizado_en'] === 'string' ? leerMomento(local['actualizado_en']) : undefined;
+  return l !== undefined && Date.parse(servidor) === l.getTime() && Number(local['sincronizado']) === 1;
+}
+
 export class AplicarBajada {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instancia) {}
 
@@ -74,7 +85,7 @@ export class AplicarBajada {
   private async _producto(tx: Ejecutor, fila: FilaServidor, sucursalId: string, resumen: ResumenBajada): Promise<void> {
     const uuid = texto(fila['id']);
     if (!uuid) throw new Error('la fila no trae id');
-    const [local] = await tx.consultar('SELECT id, actualizado_en FROM productos WHERE uuid = ?', [uuid]);
+    const [local] = await tx.consultar('SELECT id, actualizado_en, sincronizado FROM productos WHERE uuid = ?', [uuid]);
     const nombre = texto(fila['nombre']);
     const barras = texto(fila['codigo_barras']);
     const interno = texto(fila['codigo_interno']);
@@ -96,7 +107,10 @@ export class AplicarBajada {
     if (!local) {
       await tx.insertar('productos', { uuid, ...valores });
       resumen.nuevos++;
-    } else if (ganaServidor(actualizado, local['actualizado_en'])) {
+    } else if (
+      ganaServidor(actualizado, local['actualizado_en']) ||
+      (empateYaSubido(actualizado, local) && !(await this._enCola(tx, 'productos', uuid)) && (await this._distinta(tx, 'productos', uuid, valores)))
+    ) {
       const nombres = Object.keys(valores);
       await tx.ejecutar(`UPDATE productos SET ${nombres.map((n) => `${n} = ?`).join(', ')} WHERE uuid = ?`, [...Object.values(valores), uuid]);
       await tx.ejecutar("DELETE FROM cola_sync WHERE tabla = 'productos' AND registro_uuid = ?", [uuid]);
@@ -183,12 +197,15 @@ export class AplicarBajada {
       tienda: Tiendas.limpiar(texto(fila['tienda_visitada'])) ?? null,
     };
 
-    const [local] = await tx.consultar('SELECT actualizado_en FROM lotes WHERE uuid = ?', [uuid]);
+    const [local] = await tx.consultar('SELECT id, actualizado_en, sincronizado FROM lotes WHERE uuid = ?', [uuid]);
     if (!local) {
       await tx.insertar('lotes', { uuid, ...valores });
       await this._vistas(tx, uuid, fila);
       resumen.nuevos++;
-    } else if (ganaServidor(actualizado, local['actualizado_en'])) {
+    } else if (
+      ganaServidor(actualizado, local['actualizado_en']) ||
+      (empateYaSubido(actualizado, local) && !(await this._tieneCambios(tx, uuid, Number(local['id']))) && (await this._distinta(tx, 'lotes', uuid, valores)))
+    ) {
       const nombres = Object.keys(valores);
       await tx.ejecutar(`UPDATE lotes SET ${nombres.map((n) => `${n} = ?`).join(', ')} WHERE uuid = ?`, [...Object.values(valores), uuid]);
       await tx.ejecutar("DELETE FROM cola_sync WHERE tabla = 'lotes' AND registro_uuid = ?", [uuid]);
@@ -201,6 +218,17 @@ export class AplicarBajada {
 
   private async _vistas(tx: Ejecutor, uuid: string, fila: FilaServidor): Promise<void> {
     if ('unidades_unidas' in fila) await UnionLotes.guardarVistas(tx, uuid, entero(fila['unidades_unidas']) ?? 0);
+  }
+
+  /** ¿La copia local difiere en algo de lo que trae el servidor? Igual, no hay nada que aplicar. */
+  private async _distinta(tx: Ejecutor, tabla: 'productos' | 'lotes', uuid: string, valores: Record<string, string | number | null>): Promise<boolean> {
+    const [fila] = await tx.consultar(`SELECT * FROM ${tabla} WHERE uuid = ?`, [uuid]);
+    if (!fila) return true;
+    return Object.entries(valores).some(([k, v]) => (v === null ? fila[k] !== null && fila[k] !== undefined : String(fila[k]) !== String(v)));
+  }
+
+  private async _enCola(tx: Ejecutor, tabla: string, uuid: string): Promise<boolean> {
+    return (await tx.consultar('SELECT 1 FROM cola_sync WHERE tabla = ? AND registro_uuid = ? LIMIT 1', [tabla, uuid])).length > 0;
   }
 
   /** ¿Tiene el lote cambios sin mandar? Entonces no se puede unir todavía: se perderían. */

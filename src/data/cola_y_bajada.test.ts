@@ -160,6 +160,11 @@ describe('aplicar los productos que bajan', () => {
     const igual = await bajada.productos([productoServidor({ nombre: 'Leche del servidor' })], S);
     expect(igual.conservados).toBe(1);
     expect(await filas('SELECT nombre, en_servidor FROM productos')).toEqual([{ nombre: 'Leche local', en_servidor: 1 }]);
+    // La misma hora, ya sin nada que mandar: la copia del servidor es la que quedó allá.
+    await base.db.ejecutar("DELETE FROM cola_sync WHERE tabla = 'productos'");
+    const empate = await bajada.productos([productoServidor({ nombre: 'Leche del servidor' })], S);
+    expect(empate.actualizados).toBe(1);
+    expect(await filas('SELECT nombre FROM productos')).toEqual([{ nombre: 'Leche del servidor' }]);
     const nuevo = await bajada.productos([productoServidor({ nombre: 'Leche del servidor', actualizado_en: '2026-03-01T16:00:00.001Z' })], S);
     expect(nuevo.actualizados).toBe(1);
     expect(await filas('SELECT nombre FROM productos')).toEqual([{ nombre: 'Leche del servidor' }]);
@@ -209,9 +214,42 @@ describe('aplicar los lotes que bajan', () => {
     expect(registro.lineas().map((l) => l.texto)).toContain('Lote l-x no se pudo guardar: Error: Falta su producto p-nada');
   });
 
-  it('con la misma hora, lo local se conserva', async () => {
+  it('con la misma hora, lo local sin mandar se conserva', async () => {
     await bajada.lotes([loteServidor()], S);
+    // Un cambio local de verdad: la fila queda sin sincronizar y con su carta en la cola.
+    await base.db.ejecutar("UPDATE lotes SET ubicacion = 'mía', sincronizado = 0");
+    await base.db.ejecutar("INSERT INTO cola_sync (tabla, registro_uuid, operacion, payload, creado_en) VALUES ('lotes', 'l-1', 'update', '{}', 'x')");
+    const r = await bajada.lotes([loteServidor({ ubicacion: 'del servidor' })], S);
+    expect(r.conservados).toBe(1);
+    expect(await filas('SELECT ubicacion FROM lotes')).toEqual([{ ubicacion: 'mía' }]);
+  });
+
+  // Dos teléfonos mandaron versiones con el mismo milisegundo y el servidor guardó la del otro:
+  // quien ya no tiene nada sin mandar toma la del servidor, o los dos quedarían distintos para siempre.
+  it.each([
+    ['ya subido: gana el servidor', {}, false, 'del servidor', 1],
+    ['sin sincronizar: se conserva', { sincronizado: 0 }, false, 'mía', 0],
+    ['con su carta en la cola: se conserva', {}, true, 'mía', 0],
+  ] as const)('empate de hora, %s', async (_caso, local, enCola, esperado, actualizados) => {
+    await bajada.lotes([loteServidor()], S);
+    await base.db.ejecutar(`UPDATE lotes SET ubicacion = 'mía', sincronizado = ?`, ['sincronizado' in local ? local.sincronizado : 1]);
+    if (enCola) await base.db.ejecutar("INSERT INTO cola_sync (tabla, registro_uuid, operacion, payload, creado_en) VALUES ('lotes', 'l-1', 'update', '{}', 'x')");
+    const r = await bajada.lotes([loteServidor({ ubicacion: 'del servidor' })], S);
+    expect(r.actualizados).toBe(actualizados);
+    expect(await filas('SELECT ubicacion FROM lotes')).toEqual([{ ubicacion: esperado }]);
+    // La misma fila otra vez no cambia nada ni cuenta como actualizada.
+    const otra = await bajada.lotes([loteServidor({ ubicacion: 'del servidor' })], S);
+    expect(otra.actualizados).toBe(0);
+  });
+
+  it('un lote con movimientos sin mandar conserva su copia aunque empate la hora', async () => {
+    await bajada.lotes([loteServidor()], S);
+    const [lote] = await filas("SELECT id FROM lotes WHERE uuid = 'l-1'");
     await base.db.ejecutar("UPDATE lotes SET ubicacion = 'mía'");
+    await base.db.ejecutar(
+      "INSERT INTO movimientos (uuid, lote_id, lote_uuid, tipo, cantidad, fecha, sincronizado) VALUES ('m-1', ?, 'l-1', 'salida', 1, '2026-03-01T16:00:00.000Z', 0)",
+      [Number(lote!['id'])],
+    );
     const r = await bajada.lotes([loteServidor({ ubicacion: 'del servidor' })], S);
     expect(r.conservados).toBe(1);
     expect(await filas('SELECT ubicacion FROM lotes')).toEqual([{ ubicacion: 'mía' }]);
