@@ -9,7 +9,10 @@ import capas from './scripts/regla_capas.mjs';
 // "dalvo/capas" (scripts/regla_capas.mjs).
 const soloNavegador = [
   { group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', '@capacitor/*'], message: 'El núcleo no usa pantallas ni el dispositivo: pásalo por plataforma/.' },
-  { group: ['**/plataforma/web/*'], message: 'El núcleo usa la interfaz de plataforma/, no su implementación web.' },
+  {
+    group: ['**/plataforma/navegador/*', '**/plataforma/capacitor/*', '**/plataforma/node/*'],
+    message: 'El núcleo usa la interfaz de plataforma/, no una de sus implementaciones.',
+  },
 ];
 
 export default tseslint.config(
@@ -47,7 +50,7 @@ export default tseslint.config(
     // Una prueba de pantalla sí puede armar su base en memoria.
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/plataforma/sqlite_memoria', '**/plataforma/sqlite_motor'], message: 'Las pantallas no ejecutan SQL.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/plataforma/node/sqlite_memoria', '**/plataforma/sqlite_motor'], message: 'Las pantallas no ejecutan SQL.' }] }],
     },
   },
 );

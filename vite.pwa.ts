@@ -12,7 +12,7 @@
  *   siempre a la red (no hay `runtimeCaching`).
  * - Una versión nueva se instala entera o no se instala (Workbox no activa un
  *   service worker cuyo precache falló), y espera a que el usuario toque
- *   "Abrirla" (`plataforma/web/actualizacion_web.ts`).
+ *   "Abrirla" (`plataforma/navegador/actualizacion_web.ts`).
  */
 import { VitePWA } from 'vite-plugin-pwa';
 

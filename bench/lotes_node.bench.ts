@@ -1,7 +1,7 @@
 // La carga de lotes con el controlador de Node (sqlite-wasm en memoria).
 import { BaseDatos } from '../src/data/base_datos';
 import { _crearTablas } from '../src/data/database_helper';
-import { crearSqliteMemoria, motorSqlite } from '../src/plataforma/sqlite_memoria';
+import { crearSqliteMemoria, motorSqlite } from '../src/plataforma/node/sqlite_memoria';
 import { cargaBruta, cargaConCapa, informe } from './carga_lotes';
 
 const memoria = crearSqliteMemoria();

@@ -8,7 +8,7 @@ import { LoteRepository } from '../src/data/lote_repository';
 import { TiendaActual } from '../src/data/tiendas';
 import { diaLocal } from '../src/models/fechas';
 import type { AbrirSqlite, ControladorSqlite, ValorSql } from '../src/plataforma/sqlite';
-import { crearSqliteMemoria, motorSqlite } from '../src/plataforma/sqlite_memoria';
+import { crearSqliteMemoria, motorSqlite } from '../src/plataforma/node/sqlite_memoria';
 import { registro } from '../src/comun/registro';
 
 const PRODUCTOS = 2_000;

@@ -40,7 +40,7 @@ import { TiendaActual } from '../src/data/tiendas';
 import { MapeoServidor } from '../src/data/mapeo_servidor';
 import { diaLocal } from '../src/models/fechas';
 import { Perfil } from '../src/models/perfil';
-import { crearSqliteMemoria } from '../src/plataforma/sqlite_memoria';
+import { crearSqliteMemoria } from '../src/plataforma/node/sqlite_memoria';
 import { MotorSync, type ResultadoSync } from '../src/services/sync_service';
 import { clavesDelSecreto } from '../servidor/jwt';
 // @ts-expect-error: módulo de JavaScript sin tipos

@@ -12,7 +12,7 @@ import { LoteRepository } from '../src/data/lote_repository';
 import { TiendaActual } from '../src/data/tiendas';
 import { diaLocal } from '../src/models/fechas';
 import { Perfil } from '../src/models/perfil';
-import { crearSqliteMemoria } from '../src/plataforma/sqlite_memoria';
+import { crearSqliteMemoria } from '../src/plataforma/node/sqlite_memoria';
 import { MotorSync } from '../src/services/sync_service';
 
 const LOTES = 5_000;

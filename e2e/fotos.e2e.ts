@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { codecNode } from '../src/plataforma/codec_imagen_node';
+import { codecNode } from '../src/plataforma/node/codec_imagen_node';
 import { esquinas, jpegDePrueba } from '../src/services/pruebas_datos_producto';
 
 type Prueba = {

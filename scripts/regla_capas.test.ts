@@ -23,7 +23,7 @@ describe('la configuración del proyecto rechaza los imports hacia arriba', () =
     ['src/data/nuevo.ts', "export async function f() { return import('../services/errores'); }", /data\/ no puede usar services\//],
     ['src/plataforma/nuevo.ts', "import { camposDeFilas } from '../services/informe_excel';\nvoid camposDeFilas;", /plataforma\/ no puede usar services\//],
     ['src/plataforma/nuevo.ts', "import type { Ejecutor } from '../data/base_datos';\nexport type E = Ejecutor;", /plataforma\/ no puede usar data\//],
-    ['src/plataforma/web/nuevo.ts', "import { DatabaseHelper } from '../../data/database_helper';\nvoid DatabaseHelper;", /plataforma\/ no puede usar data\//],
+    ['src/plataforma/navegador/nuevo.ts', "import { DatabaseHelper } from '../../data/database_helper';\nvoid DatabaseHelper;", /plataforma\/ no puede usar data\//],
     ['src/models/nuevo.ts', "import { PantallaInicio } from '../ui/pantalla_inicio';\nvoid PantallaInicio;", /models\/ no puede usar ui\//],
     ['src/comun/nuevo.ts', "import { hoy } from '../models/fechas';\nvoid hoy;", /comun\/ no puede usar models\//],
     ['src/services/nuevo.ts', "import { x } from '../ui/formato_fecha';\nvoid x;", /services\/ no puede usar ui\//],
@@ -48,6 +48,12 @@ describe('la configuración del proyecto rechaza los imports hacia arriba', () =
       expect(mensajes[0]).toMatch(/^dalvo\/capas: /);
     }
   });
+});
+
+it.each(['navegador/sqlite_web', 'capacitor/canales_web', 'node/sqlite_memoria'])('el núcleo usa la interfaz, no la implementación plataforma/%s', async (impl) => {
+  const eslint = new ESLint({ cwd: raiz });
+  const [r] = await eslint.lintText(`import * as x from '../plataforma/${impl}';\nvoid x;`, { filePath: join(raiz, 'src/services/nuevo.ts') });
+  expect(r!.messages.map((m) => m.ruleId)).toEqual(['no-restricted-imports']);
 });
 
 describe('los ciclos de archivos', () => {

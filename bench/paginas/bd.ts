@@ -1,7 +1,7 @@
 // Medida en el navegador: la capa de la app (worker + OPFS) frente a sqlite-wasm directo en su propio worker.
 import { BaseDatos } from '../../src/data/base_datos';
 import { _crearTablas } from '../../src/data/database_helper';
-import { abrirSqliteWeb } from '../../src/plataforma/web/sqlite_web';
+import { abrirSqliteWeb } from '../../src/plataforma/navegador/sqlite_web';
 import { cargaConCapa, informe, type Medida } from '../carga_lotes';
 
 async function medirBruta(): Promise<Medida> {

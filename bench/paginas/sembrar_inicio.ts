@@ -2,7 +2,7 @@
 // del inicio construido: lotes de la tienda ya subidos y, si se pide, lotes en
 // la cola que el servidor rechaza en cada arranque (su producto no existe allá).
 import { DatabaseHelper } from '../../src/data/database_helper';
-import { abrirSqliteWeb } from '../../src/plataforma/web/sqlite_web';
+import { abrirSqliteWeb } from '../../src/plataforma/navegador/sqlite_web';
 
 interface Siembra {
   tienda: string;

@@ -1,8 +1,8 @@
 // Página de prueba: el programador de avisos y los canales del navegador, tal como los elige la app.
 import { registro } from '../../src/comun/registro';
 import { CANAL_AVISO_RETIRO, CANAL_DIAGNOSTICO } from '../../src/plataforma/canales';
-import { AvisosWeb } from '../../src/plataforma/web/avisos_web';
-import { CanalesWeb } from '../../src/plataforma/web/canales_web';
+import { AvisosWeb } from '../../src/plataforma/capacitor/avisos_web';
+import { CanalesWeb } from '../../src/plataforma/capacitor/canales_web';
 
 const avisos = new AvisosWeb();
 const canales = new CanalesWeb();

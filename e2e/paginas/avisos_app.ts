@@ -5,9 +5,9 @@ import { TiendaActual } from '../../src/data/tiendas';
 import { diaLocal } from '../../src/models/fechas';
 import { Avisos } from '../../src/plataforma/avisos';
 import { Canales } from '../../src/plataforma/canales';
-import { programadorDeLaPlataforma } from '../../src/plataforma/web/avisos_web';
-import { canalesDeLaPlataforma } from '../../src/plataforma/web/canales_web';
-import { abrirSqliteWeb } from '../../src/plataforma/web/sqlite_web';
+import { programadorDeLaPlataforma } from '../../src/plataforma/capacitor/avisos_web';
+import { canalesDeLaPlataforma } from '../../src/plataforma/capacitor/canales_web';
+import { abrirSqliteWeb } from '../../src/plataforma/navegador/sqlite_web';
 import { ServicioNotificaciones } from '../../src/services/servicio_notificaciones';
 
 DatabaseHelper.usarMotor(abrirSqliteWeb);

@@ -26,10 +26,10 @@ import {
   type ProveedorCanales,
 } from '../../src/plataforma/canales';
 import { Preferencias } from '../../src/plataforma/preferencias';
-import { programadorDeLaPlataforma } from '../../src/plataforma/web/avisos_web';
-import { canalesDeLaPlataforma } from '../../src/plataforma/web/canales_web';
-import { PreferenciasWeb } from '../../src/plataforma/web/preferencias_web';
-import { abrirSqliteWeb } from '../../src/plataforma/web/sqlite_web';
+import { programadorDeLaPlataforma } from '../../src/plataforma/capacitor/avisos_web';
+import { canalesDeLaPlataforma } from '../../src/plataforma/capacitor/canales_web';
+import { PreferenciasWeb } from '../../src/plataforma/capacitor/preferencias_web';
+import { abrirSqliteWeb } from '../../src/plataforma/navegador/sqlite_web';
 import { ServicioNotificaciones } from '../../src/services/servicio_notificaciones';
 import { AvisoBreveRaiz } from '../../src/ui/aviso_breve';
 import { navegador, NavegadorRaiz } from '../../src/ui/navegador';

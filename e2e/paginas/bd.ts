@@ -1,7 +1,7 @@
 // Página de prueba: la base real del navegador (worker + OPFS) a través de DatabaseHelper.
 import { AjustesRepository } from '../../src/data/ajustes_repository';
 import { DatabaseHelper } from '../../src/data/database_helper';
-import { abrirSqliteWeb } from '../../src/plataforma/web/sqlite_web';
+import { abrirSqliteWeb } from '../../src/plataforma/navegador/sqlite_web';
 
 DatabaseHelper.usarMotor(abrirSqliteWeb);
 const ajustes = new AjustesRepository();

@@ -3,9 +3,9 @@
 import { CarpetaFotos } from '../../src/plataforma/carpeta_fotos';
 import { CodecImagen } from '../../src/plataforma/codec_imagen';
 import { SelectorDePrueba, SelectorImagen } from '../../src/plataforma/selector_imagen';
-import { CarpetaFotosOpfs } from '../../src/plataforma/web/carpeta_fotos_web';
-import { codecWeb } from '../../src/plataforma/web/codec_imagen_web';
-import { SelectorCapacitor } from '../../src/plataforma/web/selector_imagen_capacitor';
+import { CarpetaFotosOpfs } from '../../src/plataforma/navegador/carpeta_fotos_web';
+import { codecWeb } from '../../src/plataforma/navegador/codec_imagen_web';
+import { SelectorCapacitor } from '../../src/plataforma/capacitor/selector_imagen_capacitor';
 import { sinOrientacion } from '../../src/services/imagen';
 import { ServicioFotos } from '../../src/services/servicio_fotos';
 

@@ -18,7 +18,7 @@ import { TiendaActual } from '../../src/data/tiendas';
 import type { LoteDeTanda } from '../../src/importar/lote_de_tanda';
 import { diaATexto } from '../../src/models/fechas';
 import { SelectorDocumentos, SelectorDocumentosPrueba } from '../../src/plataforma/selector_documentos';
-import { abrirSqliteWeb } from '../../src/plataforma/web/sqlite_web';
+import { abrirSqliteWeb } from '../../src/plataforma/navegador/sqlite_web';
 import { AvisoBreveRaiz } from '../../src/ui/aviso_breve';
 import { FuenteCarga } from '../../src/ui/fuente_carga';
 import { NavegadorRaiz } from '../../src/ui/navegador';

@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../../src/data/database_helper';
 import { LoteRepository } from '../../src/data/lote_repository';
 import { TiendaActual } from '../../src/data/tiendas';
 import { leerDia } from '../../src/models/fechas';
-import { abrirSqliteWeb } from '../../src/plataforma/web/sqlite_web';
+import { abrirSqliteWeb } from '../../src/plataforma/navegador/sqlite_web';
 import { AccionesApp } from '../../src/ui/acciones_app';
 import { ComprobarVistoVerde } from '../../src/ui/comprobar_visto_verde';
 import { NavegadorRaiz } from '../../src/ui/navegador';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { crearSqliteMemoria, type SqliteMemoria } from '../plataforma/sqlite_memoria';
+import { crearSqliteMemoria, type SqliteMemoria } from '../plataforma/node/sqlite_memoria';
 import { conZonaHoraria } from '../pruebas/base_memoria';
 import { DatabaseHelper, esHoraSinZona, NOMBRE_BASE } from './database_helper';
 

@@ -1,6 +1,6 @@
 /** El conversor de filas del informe del navegador: el worker de `informe_worker.ts`. */
 import type { FilaSql } from '../plataforma/sqlite';
-import { hiloWeb } from '../plataforma/web/hilo_trabajo_web';
+import { hiloWeb } from '../plataforma/navegador/hilo_trabajo_web';
 import { conversorEnHilo, type ConversorFilas } from '../services/conversor_filas';
 import type { CamposFilaExportar } from '../services/informe_excel';
 

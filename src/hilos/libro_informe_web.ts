@@ -1,5 +1,5 @@
 /** El hilo del navegador que arma el libro del informe: el worker de `libro_worker.ts`. */
-import { hiloWeb } from '../plataforma/web/hilo_trabajo_web';
+import { hiloWeb } from '../plataforma/navegador/hilo_trabajo_web';
 import type { HiloLibro } from '../services/libro_informe';
 
 export function libroInformeWeb(): HiloLibro {

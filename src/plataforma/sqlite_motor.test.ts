@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { crearSqliteMemoria, type SqliteMemoria } from './sqlite_memoria';
+import { crearSqliteMemoria, type SqliteMemoria } from './node/sqlite_memoria';
 import { MAXIMO_PREPARADAS } from './sqlite_motor';
 
 let memoria: SqliteMemoria;

@@ -4,7 +4,7 @@
  */
 import type { BaseDatos } from '../data/base_datos';
 import { DatabaseHelper } from '../data/database_helper';
-import { crearSqliteMemoria, type SqliteMemoria } from '../plataforma/sqlite_memoria';
+import { crearSqliteMemoria, type SqliteMemoria } from '../plataforma/node/sqlite_memoria';
 
 export interface BasePrueba {
   db: BaseDatos;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codecNode } from '../plataforma/codec_imagen_node';
+import { codecNode } from '../plataforma/node/codec_imagen_node';
 import { enderezar, orientacionExif, prepararFoto, reducir, sinOrientacion, sobreBlanco, type ImagenRgba } from './imagen';
 import { esquinas, jpegDePrueba, segmentoExif } from './pruebas_datos_producto';
 

@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hiloEnProceso } from '../plataforma/hilo_en_proceso';
-import { hiloWeb, responderPedido, type PedidoHilo, type RespuestaHilo } from '../plataforma/web/hilo_trabajo_web';
+import { hiloWeb, responderPedido, type PedidoHilo, type RespuestaHilo } from '../plataforma/navegador/hilo_trabajo_web';
 import { LeerXlsx } from '../importar/leer_xlsx';
 import { diaLocal } from '../models/fechas';
 import { armarPedido } from './armado_libro';

@@ -9,7 +9,7 @@ import { nuevoUuid } from '../comun/identificadores';
 import { registro } from '../comun/registro';
 import type { BaseDatos } from '../data/base_datos';
 import { CarpetaFotos } from '../plataforma/carpeta_fotos';
-import { CarpetaFotosNode } from '../plataforma/carpeta_fotos_node';
+import { CarpetaFotosNode } from '../plataforma/node/carpeta_fotos_node';
 import { baseDePrueba } from '../pruebas/base_memoria';
 import { puertoCerrado } from './pruebas_datos_producto';
 import { Biblioteca, ClienteBibliotecaSupabase, LIMITES_BIBLIOTECA, NombreDe, type HalladoEnBiblioteca } from './servicio_biblioteca';

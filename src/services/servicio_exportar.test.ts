@@ -3,7 +3,7 @@ import { LoteRepository } from '../data/lote_repository';
 import { TiendaActual } from '../data/tiendas';
 import { diaLocal } from '../models/fechas';
 import { ConversorFilas, conversorEnHilo } from './conversor_filas';
-import { responderPedido } from '../plataforma/web/hilo_trabajo_web';
+import { responderPedido } from '../plataforma/navegador/hilo_trabajo_web';
 import { baseDePrueba, type BasePrueba } from '../pruebas/base_memoria';
 import { camposDeFilas, FilaExportar, Periodo } from './informe_excel';
 import { ServicioExportar, textoUltimaSync } from './servicio_exportar';

@@ -17,7 +17,7 @@ import { LoteRepository } from '../data/lote_repository';
 import { TiendaActual } from '../data/tiendas';
 import { diaLocal } from '../models/fechas';
 import { Perfil } from '../models/perfil';
-import { crearSqliteMemoria } from '../plataforma/sqlite_memoria';
+import { crearSqliteMemoria } from '../plataforma/node/sqlite_memoria';
 import { lineaSync, MotorSync, type FuentePerfil, type PiezasSync } from './sync_service';
 
 const VENCE = diaLocal(new Date().getFullYear() + 1, 6, 15);

@@ -12,7 +12,7 @@ import { LoteRepository } from '../data/lote_repository';
 import { TiendaActual } from '../data/tiendas';
 import { diaLocal } from '../models/fechas';
 import { Perfil } from '../models/perfil';
-import { crearSqliteMemoria } from '../plataforma/sqlite_memoria';
+import { crearSqliteMemoria } from '../plataforma/node/sqlite_memoria';
 import { firmarJwt } from '../../servidor/jwt';
 import { MotorSync, PROBLEMAS_SYNC } from './sync_service';
 

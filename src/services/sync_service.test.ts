@@ -10,7 +10,7 @@ import { LoteRepository } from '../data/lote_repository';
 import { TiendaActual } from '../data/tiendas';
 import { diaLocal } from '../models/fechas';
 import { Perfil } from '../models/perfil';
-import { crearSqliteMemoria } from '../plataforma/sqlite_memoria';
+import { crearSqliteMemoria } from '../plataforma/node/sqlite_memoria';
 import { EstadoSync, lineaSync, MotorSync, PROBLEMAS_SYNC, tiempoRelativo, type FuentePerfil, type PiezasSync } from './sync_service';
 
 /** Una caducidad que siempre está por delante de hoy: estas pruebas corren con el reloj real, que usa la sesión. */

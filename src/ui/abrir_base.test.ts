@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../comun/limite_tiempo';
 import { DatabaseHelper } from '../data/database_helper';
 import { BaseDatosEnUso } from '../plataforma/sqlite';
-import { crearSqliteMemoria } from '../plataforma/sqlite_memoria';
+import { crearSqliteMemoria } from '../plataforma/node/sqlite_memoria';
 import { _olvidarApertura, baseAlArrancar, LIMITE_BASE_MS, MENSAJES_BASE, mensajeDeBase } from './abrir_base';
 
 afterEach(() => {

@@ -8,7 +8,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { proceso } from '../comun/proceso';
-import { actualizarAhora, registrarServiceWorker, versionNueva } from '../plataforma/web/actualizacion_web';
+import { actualizarAhora, registrarServiceWorker, versionNueva } from '../plataforma/navegador/actualizacion_web';
 import { useObservable } from './use_observable';
 
 export function AvisoVersionNueva() {

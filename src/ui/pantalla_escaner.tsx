@@ -7,7 +7,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { registro } from '../comun/registro';
 import { CamaraSinPermiso, Escaner, SinCamara, type LectorCodigos } from '../plataforma/escaner';
-import { EscanerWeb } from '../plataforma/web/escaner_web';
+import { EscanerWeb } from '../plataforma/navegador/escaner_web';
 import { usePantalla } from './navegador';
 import { primerCodigoUsable } from './registro_lote_reglas';
 

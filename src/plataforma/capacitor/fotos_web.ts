@@ -8,8 +8,8 @@ import { CarpetaFotos } from '../carpeta_fotos';
 import { CodecImagen } from '../codec_imagen';
 import { SelectorImagen } from '../selector_imagen';
 import { CarpetaFotosCapacitor } from './carpeta_fotos_capacitor';
-import { CarpetaFotosOpfs } from './carpeta_fotos_web';
-import { codecWeb } from './codec_imagen_web';
+import { CarpetaFotosOpfs } from '../navegador/carpeta_fotos_web';
+import { codecWeb } from '../navegador/codec_imagen_web';
 import { SelectorCapacitor } from './selector_imagen_capacitor';
 
 export function usarFotosWeb(): void {

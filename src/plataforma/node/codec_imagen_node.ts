@@ -1,7 +1,7 @@
 /** El codificador de imágenes de Node (pruebas y herramientas): JPEG con jpeg-js y PNG con pngjs. */
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import type { Codec, ImagenRgba } from './codec_imagen';
+import type { Codec, ImagenRgba } from '../codec_imagen';
 
 const FIRMA_PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

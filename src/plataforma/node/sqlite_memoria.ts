@@ -4,8 +4,8 @@
  * dura el objeto devuelto, como un archivo en un disco de juguete.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { ejecutarEnMotor, olvidarPreparadas } from './sqlite_motor';
-import type { AbrirSqlite, ControladorSqlite, DesenlaceSql, ResultadoSql, SentenciaSql, ValorSql } from './sqlite';
+import { ejecutarEnMotor, olvidarPreparadas } from '../sqlite_motor';
+import type { AbrirSqlite, ControladorSqlite, DesenlaceSql, ResultadoSql, SentenciaSql, ValorSql } from '../sqlite';
 
 let motor: Promise<Sqlite3Static> | undefined;
 

@@ -2,7 +2,7 @@
 import { mkdir, open, readFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { AlmacenFotos } from './carpeta_fotos';
+import type { AlmacenFotos } from '../carpeta_fotos';
 
 export class CarpetaFotosNode implements AlmacenFotos {
   readonly carpeta: string;
