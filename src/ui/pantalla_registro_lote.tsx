@@ -38,6 +38,7 @@ import { limitesCaducidad, SelectorDia } from './selector_dia';
 import { useSoloCifras } from './solo_cifras';
 import { useObservable } from './use_observable';
 import './registro_lote.css';
+import { colocacionEtiqueta } from './etiqueta_campo';
 
 type PresentarAlerta = ReturnType<typeof useIonAlert>[0];
 
@@ -356,7 +357,7 @@ function CampoTexto(p: PropsCampo) {
         id={p.id}
         className={error ? 'ion-invalid ion-touched' : undefined}
         label={p.etiqueta}
-        labelPlacement="floating"
+        labelPlacement={colocacionEtiqueta(p.etiqueta)}
         fill="outline"
         placeholder={p.pista}
         helperText={p.ayuda}

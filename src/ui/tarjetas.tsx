@@ -2,6 +2,7 @@
 import { IonButton, IonCard, IonCardContent, IonIcon, IonInput } from '@ionic/react';
 import { alertCircle, eye, eyeOff, mailUnread } from 'ionicons/icons';
 import type { ComponentProps, Ref } from 'react';
+import { colocacionEtiqueta } from './etiqueta_campo';
 
 /** La tarjeta roja de error. */
 export function TarjetaError({ texto }: { texto: string }) {
@@ -55,7 +56,7 @@ export function CampoClave({
       autocorrect={false}
       spellcheck={false}
       fill="outline"
-      labelPlacement="floating"
+      labelPlacement={colocacionEtiqueta(String(resto.label ?? ''))}
     >
       <BotonOjo visible={visible} alCambiar={alCambiarVisible} />
     </IonInput>
