@@ -12,7 +12,8 @@ import { LeerXlsx } from '../importar/leer_xlsx';
 import { diaLocal } from '../models/fechas';
 import { armarPedido } from './armado_libro';
 import { DatosInforme, FilaExportar, Periodo, type CamposFilaExportar } from './informe_excel';
-import { LibroInforme, pedidoDeDatos, type PedidoLibro } from './libro_informe';
+import { LibroInforme } from './libro_informe';
+import { camposDeColumnas, pedidoDeDatos, type PedidoLibro } from './pedido_libro';
 import { armarXlsx, armarXlsxRapido } from './xlsx_informe';
 import { zipNativoDisponible } from './zip_libro';
 
@@ -116,6 +117,18 @@ describe('el libro armado en otro hilo', () => {
     expect(detalle.match(/<row /g)).toHaveLength(2 + 2_600);
     expect(detalle).toContain('<row r="2603"><c r="A2603" s="26" t="inlineStr"><is><t xml:space="preserve">Producto 2 &amp; &lt;2599&gt;</t></is></c>');
     expect(LeerXlsx.filas(bytes)[0]!.celdas).toEqual(['DALVO']);
+  });
+
+  it('las filas van y vuelven por columnas sin perder nada: sin tienda, sin anotar, días de fin de año y una fecha inválida', () => {
+    const raras = [
+      fila(1, { tienda: undefined, retiradas: undefined, atendido: false, caducidad: diaLocal(2026, 12, 31), registrado: diaLocal(2024, 2, 29) }),
+      fila(2, { tienda: 'Norte', retiradas: 0, atendido: true, caducidad: diaLocal(2027, 1, 1) }),
+      fila(3, { caducidad: new Date(Number.NaN) }),
+    ];
+    const vuelta = camposDeColumnas(structuredClone(pedidoDeDatos(datos(0, { filas: raras, pendientes: raras }))).filas);
+    const campos = (f: CamposFilaExportar) => ({ ...f, caducidad: f.caducidad.getTime(), registrado: f.registrado.getTime() });
+    const esperado = raras.map((f) => campos({ productoUuid: f.productoUuid, nombre: f.nombre, codigo: f.codigo, ubicacion: f.ubicacion, tienda: f.tienda, registradas: f.registradas, caducidad: f.caducidad, retiradas: f.retiradas, atendido: f.atendido, registrado: f.registrado }));
+    expect(vuelta.map(campos)).toEqual(esperado);
   });
 
   it('el pedido cruza sin clases ni funciones, y un fallo vuelve con su mensaje', async () => {

@@ -9,46 +9,10 @@
  * hilo, y el escritor (con el ZIP) se carga solo cuando se arma un libro.
  */
 import type { Avance, HiloTrabajo } from '../plataforma/hilo_trabajo';
-import type { CamposFilaExportar, DatosInforme, TipoPeriodo } from './informe_excel';
+import type { DatosInforme } from './informe_excel';
+import { pedidoDeDatos, type PedidoLibro } from './pedido_libro';
 
-/** Un informe como cruza entre hilos: solo datos, sin clases. */
-export interface PedidoLibro {
-  filas: CamposFilaExportar[];
-  pendientes: CamposFilaExportar[];
-  periodo: { tipo: TipoPeriodo; desde: Date | undefined; hasta: Date };
-  tienda: string | undefined;
-  usuario: string;
-  generado: Date;
-  sinMesCerrado: boolean;
-}
-
-function campos(f: CamposFilaExportar): CamposFilaExportar {
-  return {
-    productoUuid: f.productoUuid,
-    nombre: f.nombre,
-    codigo: f.codigo,
-    ubicacion: f.ubicacion,
-    tienda: f.tienda,
-    registradas: f.registradas,
-    caducidad: f.caducidad,
-    retiradas: f.retiradas,
-    atendido: f.atendido,
-    registrado: f.registrado,
-  };
-}
-
-/** Lo que hay que mandar al hilo para armar el libro de esos datos. */
-export function pedidoDeDatos(datos: DatosInforme): PedidoLibro {
-  return {
-    filas: datos.filas.map(campos),
-    pendientes: datos.pendientes.map(campos),
-    periodo: { tipo: datos.periodo.tipo, desde: datos.periodo.desde, hasta: datos.periodo.hasta },
-    tienda: datos.tienda,
-    usuario: datos.usuario,
-    generado: datos.generado,
-    sinMesCerrado: datos.sinMesCerrado,
-  };
-}
+export { pedidoDeDatos, type PedidoLibro } from './pedido_libro';
 
 export type HiloLibro = HiloTrabajo<PedidoLibro, Uint8Array>;
 

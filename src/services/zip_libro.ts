@@ -35,6 +35,9 @@ export function crc32(crc: number, b: Uint8Array): number {
   return ~c >>> 0;
 }
 
+/** Cuántos pedazos pueden esperar a que los comprima la plataforma (de unos 400 KB cada uno). */
+const EN_CAMINO = 3;
+
 let disponible: boolean | undefined;
 
 export function zipNativoDisponible(): boolean {
@@ -81,14 +84,22 @@ async function comprimir(nombre: string, pedazos: Iterable<string>, alPedazo: ()
   })();
   let crc = 0;
   let tamano = 0;
+  // Mientras se comprime un pedazo se escribe el siguiente: se espera a lo
+  // escrito solo cuando ya hay unos cuantos en camino, así la cola no crece.
+  const enCamino: Promise<void>[] = [];
   try {
     for (const pedazo of pedazos) {
       const bytes = utf8.encode(pedazo);
       crc = crc32(crc, bytes);
       tamano += bytes.length;
-      await escritor.write(bytes);
+      const escrito = escritor.write(bytes);
+      // Si el flujo falla, lo dice el primero que se espera; los demás no quedan sin atender.
+      escrito.catch(() => {});
+      enCamino.push(escrito);
+      if (enCamino.length >= EN_CAMINO) await enCamino.shift();
       alPedazo();
     }
+    await Promise.all(enCamino);
     await escritor.close();
   } catch (error) {
     await escritor.abort(error).catch(() => {});
