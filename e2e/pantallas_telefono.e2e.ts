@@ -234,7 +234,7 @@ test.describe('pantallas en el teléfono', () => {
   });
 });
 
-test('el enlace del correo activa la cuenta, entra y no deja las fichas en la barra de direcciones', async ({ browser, request }) => {
+test('el enlace del correo activa la cuenta, lo dice y no deja las fichas en la barra de direcciones', async ({ browser, request }) => {
   const { url, claveAnon } = backend();
   const correo = correoNuevo('enlace');
   const r = await request.post(`${url}/functions/v1/registrar_tienda`, {
@@ -252,13 +252,16 @@ test('el enlace del correo activa la cuenta, entra y no deja las fichas en la ba
   page.on('console', (m) => consola.push(m.text()));
   await page.clock.install({ time: new Date() });
   await page.goto(enlace!);
-  await expect(page.getByRole('button', { name: 'Ajustes' })).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('Tu cuenta ya está activa. Ya entraste.')).toBeVisible();
+  await expect(page.getByText('Tu cuenta ya está activa. Entra con tu correo y tu contraseña.')).toBeVisible({ timeout: 20_000 });
   expect(page.url()).not.toMatch(/access_token|refresh_token|#./);
   expect(consola.join('\n')).not.toContain('PKCE');
-  // Recargar no vuelve a leer nada de la dirección, y la sesión sigue.
+  // Ni en el historial: atrás no vuelve a la dirección con las fichas.
+  expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
+  // La cuenta está activa de verdad: entra con su contraseña.
+  await entrar(page, correo, 'gerente123');
   await page.reload();
   await expect(page.getByRole('button', { name: 'Ajustes' })).toBeVisible();
+  expect(page.url()).not.toMatch(/access_token|refresh_token/);
 
   // El mismo enlace otra vez, en otro teléfono: ya no sirve, y se dice claro.
   const otro = await browser.newContext({ viewport: { width: 360, height: 740 } });

@@ -44,7 +44,7 @@ import { ServicioNotificaciones } from './services/servicio_notificaciones';
 import { ServicioPerfil } from './services/servicio_perfil';
 import { SyncService } from './services/sync_service';
 import { InventarioApp } from './ui/inventario_app';
-import { tomarEnlaceDeCorreo, usarEnlaceDeCorreo } from './ui/enlace_correo';
+import { avisarEnlaceDeCorreo, tomarEnlaceDeCorreo } from './ui/enlace_correo';
 import { prepararActualizacionWeb } from './ui/aviso_version_nueva';
 import { baseAlArrancar } from './ui/abrir_base';
 import { navegador } from './ui/navegador';
@@ -175,9 +175,9 @@ export function _arrancarApp(): void {
 export async function _conectarSupabase(): Promise<boolean> {
   // Antes que el cliente: las fichas del enlace del correo salen de la dirección.
   const enlace = tomarEnlaceDeCorreo();
+  if (enlace) avisarEnlaceDeCorreo(enlace);
   try {
     await conLimite(ClienteSupabase.iniciar(), LIMITE_CONEXION_MS, 'La conexión con Supabase');
-    if (enlace) void usarEnlaceDeCorreo(enlace, ClienteSupabase.cliente.auth);
     SyncService.escucharPerfil();
     void ServicioPerfil.iniciar()
       .then(() => ServicioPerfil.actualizar())
@@ -185,7 +185,6 @@ export async function _conectarSupabase(): Promise<boolean> {
     return true;
   } catch (error) {
     registro('No se pudo preparar la conexión con Supabase: ', error);
-    if (enlace) void usarEnlaceDeCorreo(enlace, undefined);
     return false;
   }
 }

@@ -1,18 +1,17 @@
 /**
- * El enlace del correo de confirmación vuelve a la app con la sesión (o el
+ * El enlace del correo de confirmación vuelve a la app con una sesión (o el
  * fallo) en el fragmento de la dirección: "#access_token=…&refresh_token=…".
- * El cliente usa PKCE y no lee ese formato, así que la app lo toma ella, lo
- * borra de la barra de direcciones antes de nada y después entra con esas
- * fichas, que el servidor revisa. Nunca quedan a la vista ni en el historial.
+ * El cliente usa PKCE y no lee ese formato ("Not a valid PKCE flow url"), así
+ * que la app lo toma ella y lo borra de la barra de direcciones antes de crear
+ * el cliente: las fichas no quedan a la vista ni en el historial. No se entra
+ * con ellas: la cuenta ya quedó activa en el servidor, y la entrada lo dice y
+ * pide el correo y la contraseña, como siempre.
  */
 import { Observable } from '../comun/observable';
-import { registro } from '../comun/registro';
-import { mostrarAvisoBreve } from './aviso_breve';
 
-export type EnlaceCorreo = { tipo: 'sesion'; fichaAcceso: string; fichaRefresco: string } | { tipo: 'fallido' };
+export type EnlaceCorreo = 'activada' | 'fallido';
 
 export const TEXTOS_ENLACE = {
-  entraste: 'Tu cuenta ya está activa. Ya entraste.',
   activaSinEntrar: 'Tu cuenta ya está activa. Entra con tu correo y tu contraseña.',
   noSirve: 'Ese enlace ya no sirve: ya se usó o caducó. Si ya activaste tu cuenta, entra con tu correo y tu contraseña.',
 } as const;
@@ -29,31 +28,10 @@ export function tomarEnlaceDeCorreo(lugar: Pick<Location, 'hash' | 'pathname' | 
   const fallo = p.get('error') ?? p.get('error_code') ?? p.get('error_description');
   if (!fichaAcceso && !fallo) return undefined;
   historial.replaceState(historial.state, '', `${lugar.pathname}${lugar.search}`);
-  if (fichaAcceso && fichaRefresco) return { tipo: 'sesion', fichaAcceso, fichaRefresco };
-  return { tipo: 'fallido' };
+  return fichaAcceso && fichaRefresco ? 'activada' : 'fallido';
 }
 
-export interface EntradaConFichas {
-  setSession(s: { access_token: string; refresh_token: string }): Promise<{ error: unknown }>;
-}
-
-/** Entra con las fichas del enlace, o deja dicho en la entrada qué pasó. */
-export async function usarEnlaceDeCorreo(enlace: EnlaceCorreo, auth: EntradaConFichas | undefined): Promise<void> {
-  if (enlace.tipo === 'fallido') {
-    avisoDelEnlace.valor = TEXTOS_ENLACE.noSirve;
-    return;
-  }
-  if (!auth) {
-    avisoDelEnlace.valor = TEXTOS_ENLACE.activaSinEntrar;
-    return;
-  }
-  try {
-    const { error } = await auth.setSession({ access_token: enlace.fichaAcceso, refresh_token: enlace.fichaRefresco });
-    if (error) throw error;
-    mostrarAvisoBreve(TEXTOS_ENLACE.entraste, 6000);
-  } catch (error) {
-    // Las fichas no se anotan: solo el fallo.
-    registro('No se pudo entrar con el enlace del correo: ', error instanceof Error ? error.message : 'fallo');
-    avisoDelEnlace.valor = TEXTOS_ENLACE.activaSinEntrar;
-  }
+/** Deja dicho en la entrada qué pasó con el enlace. */
+export function avisarEnlaceDeCorreo(enlace: EnlaceCorreo): void {
+  avisoDelEnlace.valor = enlace === 'activada' ? TEXTOS_ENLACE.activaSinEntrar : TEXTOS_ENLACE.noSirve;
 }
