@@ -87,8 +87,15 @@ describe('dos teléfonos de una tienda', () => {
     expect(await filas(a, 'SELECT count(*) AS n FROM cola_sync')).toEqual([{ n: 0 }]);
     expect(a.motor.estado.valor).toMatchObject({ enCurso: false, pendientes: 0, problema: undefined });
 
+    // Mientras baja, la línea de estado ve cuánto lleva recibido.
+    const avance: number[] = [];
+    const dejar = b.motor.estado.escuchar((e) => e.enCurso && avance.push(e.recibidos));
     const bajada = await b.motor.sincronizar();
+    dejar();
     expect(bajada.recibidos).toBeGreaterThanOrEqual(2);
+    expect(avance[0]).toBe(0);
+    expect(Math.max(...avance)).toBeGreaterThanOrEqual(2);
+    expect(Math.max(...avance)).toBeLessThanOrEqual(bajada.recibidos);
     expect((await b.repo.lotesConProducto()).map((l) => [l.lote.uuid, l.lote.cantidadActual, l.productoNombre])).toContainEqual([lote.uuid, 5, 'Yogur natural']);
     expect(b.motor.estado.valor.version).toBe(1);
 
@@ -265,6 +272,9 @@ describe('la línea de estado', () => {
 
   it.each([
     [new EstadoSync(true, undefined, 2), 'sincronizando', 'Sincronizando… · 2 pendientes'],
+    // La primera sincronización de una tienda grande cuenta lo que lleva bajado.
+    [new EstadoSync(true, undefined, 0, undefined, 0, 12345), 'sincronizando', 'Sincronizando… 12.345 recibidos'],
+    [new EstadoSync(false, undefined, 0, undefined, 0, 12345), 'al_dia', 'Aún sin sincronizar'],
     [new EstadoSync(false, undefined, 0), 'al_dia', 'Aún sin sincronizar'],
     [new EstadoSync(false, new Date(2026, 2, 10, 11, 50), 1), 'por_subir', 'Sincronizado hace 10 min · 1 pendiente'],
     [new EstadoSync(false, undefined, 0, PROBLEMAS_SYNC.sinConexion), 'sin_conexion', 'Sin conexión'],

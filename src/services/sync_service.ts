@@ -65,6 +65,8 @@ export class EstadoSync {
     readonly pendientes = 0,
     readonly problema: string | undefined = undefined,
     readonly version = 0,
+    /** Filas bajadas y guardadas en la sincronización en curso: la primera de una tienda grande trae miles. */
+    readonly recibidos = 0,
   ) {}
 
   copiar(c: {
@@ -74,6 +76,7 @@ export class EstadoSync {
     problema?: string | undefined;
     borrarProblema?: boolean;
     version?: number | undefined;
+    recibidos?: number | undefined;
   }): EstadoSync {
     return new EstadoSync(
       c.enCurso ?? this.enCurso,
@@ -81,6 +84,7 @@ export class EstadoSync {
       c.pendientes ?? this.pendientes,
       c.borrarProblema ? undefined : (c.problema ?? this.problema),
       c.version ?? this.version,
+      c.recibidos ?? this.recibidos,
     );
   }
 }
@@ -196,7 +200,7 @@ export class MotorSync {
   }
 
   private async _sincronizar(): Promise<ResultadoSync> {
-    this.estado.valor = this.estado.valor.copiar({ enCurso: true });
+    this.estado.valor = this.estado.valor.copiar({ enCurso: true, recibidos: 0 });
     try {
       if (this.perfil.usuarioId) void this.perfil.actualizar().catch(() => undefined);
       const subida = await this.subir();
@@ -550,6 +554,8 @@ export class MotorSync {
         const aplicar = async (filas: Record<string, unknown>[]) => {
           const r = tabla === 'productos' ? await this.bajada.productos(filas, tienda) : await this.bajada.lotes(filas, tienda);
           recibidos += r.nuevos + r.actualizados + r.unidos;
+          // El avance se ve en la línea de estado mientras la bajada sigue.
+          if (recibidos > 0) this.estado.valor = this.estado.valor.copiar({ recibidos });
           sinDestino.push(...r.sinDestino);
           for (const f of filas) porReintentar.delete(String(f['id']));
           for (const id of r.fallidas) if (MapeoServidor.esUuid(id)) fallidas.add(id);
@@ -742,10 +748,15 @@ export function tiempoRelativo(momento: Date, ahora: Date = new Date()): string 
 export type IconoSync = 'sincronizando' | 'sin_conexion' | 'al_dia' | 'por_subir';
 
 /** El icono y el texto de la línea de estado de la sincronización. */
+/** 12345 → "12.345". */
+function conPuntosDeMil(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
 export function lineaSync(e: EstadoSync, ahora: Date = new Date()): { icono: IconoSync; texto: string } {
   const icono: IconoSync = e.enCurso ? 'sincronizando' : e.problema ? 'sin_conexion' : e.pendientes === 0 ? 'al_dia' : 'por_subir';
   const partes: string[] = [];
-  if (e.enCurso) partes.push('Sincronizando…');
+  if (e.enCurso) partes.push(e.recibidos > 0 ? `Sincronizando… ${conPuntosDeMil(e.recibidos)} recibidos` : 'Sincronizando…');
   else if (!e.problema) partes.push(e.ultima ? `Sincronizado ${tiempoRelativo(e.ultima, ahora)}` : 'Aún sin sincronizar');
   else if (e.problema.startsWith('Sin conexión')) partes.push(`Sin conexión${e.ultima ? ` · última ${tiempoRelativo(e.ultima, ahora)}` : ''}`);
   else partes.push(`No sincroniza: ${e.problema}`);
