@@ -46,8 +46,17 @@ export async function _ordenDeLasFechas(
   });
 }
 
-/** "Leyendo el Excel...": se ve mientras se leen las filas, que puede tardar con un barrido grande. */
-function Leyendo() {
+/** "2,4 MB": el tamaño del archivo, para saber cuánto puede tardar. */
+export function textoTamano(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+}
+
+/**
+ * "Leyendo el Excel...": se ve mientras se leen las filas, que puede tardar con un barrido grande.
+ * La lectura va de un tirón, sin avance que contar: se dice el tamaño y que puede tardar.
+ */
+function Leyendo({ bytes }: { bytes: number }) {
   usePantalla();
   return (
     <>
@@ -57,8 +66,13 @@ function Leyendo() {
         style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.3)' }}
       >
         <div style={{ background: '#fff', borderRadius: 8, padding: '16px 24px', display: 'flex', gap: 12, alignItems: 'center' }}>
-          <IonSpinner name="crescent" />
-          <span>Leyendo el Excel...</span>
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>
+            Leyendo el Excel...
+            {bytes >= 1024 * 1024 && (
+              <span style={{ display: 'block', fontSize: 13, color: '#616161' }}>{`Son ${textoTamano(bytes)}: puede tardar unos segundos.`}</span>
+            )}
+          </span>
         </div>
       </div>
     </>
@@ -77,7 +91,7 @@ async function leerGlosario(archivo: ArchivoExcel): Promise<GlosarioReporte> {
   if (nav) {
     void nav.abrir<void>((p) => {
       cerrar = () => p.cerrar();
-      return <Leyendo />;
+      return <Leyendo bytes={archivo.bytes.length} />;
     }, { dialogo: true });
   }
   try {
