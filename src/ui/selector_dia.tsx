@@ -93,7 +93,8 @@ export function SelectorDia({ inicial, ayuda, min, max, alAceptar, alCerrar }: P
           <IonDatetime
             ref={(el) => {
               dejarDeVigilar.current?.();
-              dejarDeVigilar.current = el ? nombresEnEspanol(el) : undefined;
+              // El envoltorio diferido tipa la referencia como el componente; es el elemento.
+              dejarDeVigilar.current = el ? nombresEnEspanol(el as unknown as HTMLIonDatetimeElement) : undefined;
             }}
             presentation="date"
             locale="es-ES"
