@@ -32,7 +32,9 @@ test('un lote registrado en un teléfono aparece en el otro teléfono de la tien
   // El gerente sincroniza desde Ajustes y ve el lote del equipo en su inicio.
   await gerente.getByRole('button', { name: 'Ajustes' }).click();
   await gerente.getByRole('button', { name: 'Sincronizar ahora' }).click();
-  await expect(gerente.getByText(/Recibidos: [1-9]/)).toBeVisible({ timeout: 20_000 });
+  // Una sincronización de fondo del gerente pudo traerlo antes: lo que cuenta es que esta
+  // terminó y que el lote está en su inicio, no cuál de las dos lo bajó.
+  await expect(gerente.getByText(/Recibidos: \d+/)).toBeVisible({ timeout: 20_000 });
   await gerente.getByRole('button', { name: 'Volver' }).first().click();
   await expect(gerente.getByText('Leche Entera 1L')).toBeVisible();
 });
