@@ -1,45 +1,16 @@
 // El escáner de verdad del navegador: Chromium con una cámara falsa que pasa
 // un video Y4M de un EAN-13 hecho aquí mismo. Necesita su propio navegador
 // porque la cámara falsa se elige al arrancarlo.
-import { chromium, expect, test, type Browser } from '@playwright/test';
-import { toBuffer } from 'bwip-js/node';
-import { execFileSync } from 'node:child_process';
+import { expect, test, type Browser } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
-
-const ANCHO = 640;
-const ALTO = 480;
-
-function rutaChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
+import { navegadorConCamara, videoDeCodigo } from './camara_falsa';
 
 /** El dígito de control de un EAN-13 a partir de sus 12 primeras cifras. */
 function conControl(doce: string): string {
   const suma = [...doce].reduce((s, c, i) => s + Number(c) * (i % 2 === 0 ? 1 : 3), 0);
   return doce + String((10 - (suma % 10)) % 10);
-}
-
-/** Un video Y4M (4:2:0) de unos cuadros con el código centrado sobre blanco. */
-async function videoDeCodigo(codigo: string): Promise<Buffer> {
-  const png = PNG.sync.read(await toBuffer({ bcid: 'ean13', text: codigo, scale: 3, height: 20, includetext: false, paddingwidth: 10, paddingheight: 10, backgroundcolor: 'FFFFFF' }));
-  const y = Buffer.alloc(ANCHO * ALTO, 235);
-  const x0 = Math.floor((ANCHO - png.width) / 2);
-  const y0 = Math.floor((ALTO - png.height) / 2);
-  for (let fila = 0; fila < png.height; fila++) {
-    for (let col = 0; col < png.width; col++) {
-      const i = (fila * png.width + col) * 4;
-      const luz = 0.299 * png.data[i]! + 0.587 * png.data[i + 1]! + 0.114 * png.data[i + 2]!;
-      y[(y0 + fila) * ANCHO + x0 + col] = Math.round(16 + (luz * 219) / 255);
-    }
-  }
-  const croma = Buffer.alloc((ANCHO / 2) * (ALTO / 2), 128);
-  const cuadro = Buffer.concat([Buffer.from('FRAME\n'), y, croma, croma]);
-  const cabecera = Buffer.from(`YUV4MPEG2 W${ANCHO} H${ALTO} F10:1 Ip A1:1 C420jpeg\n`);
-  return Buffer.concat([cabecera, ...Array.from({ length: 5 }, () => cuadro)]);
 }
 
 test.describe('escáner con la cámara falsa de Chromium', () => {
@@ -50,22 +21,8 @@ test.describe('escáner con la cámara falsa de Chromium', () => {
   test.beforeAll(async () => {
     carpeta = mkdtempSync(join(tmpdir(), 'dalvo-camara-'));
     const video = join(carpeta, 'ean13.y4m');
-    writeFileSync(video, await videoDeCodigo(codigo));
-    navegadorCamara = await chromium.launch({
-      executablePath: rutaChromium(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    writeFileSync(video, await videoDeCodigo({ bcid: 'ean13', text: codigo, scale: 3, height: 20, includetext: false }));
+    navegadorCamara = await navegadorConCamara(video);
   });
 
   test.afterAll(async () => {

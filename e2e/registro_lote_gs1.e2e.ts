@@ -2,42 +2,14 @@
 // una dirección GS1 Digital Link, dibujados aquí con bwip-js. Cada uno llena
 // el código, la fecha y el lote del registro, y el lote se guarda. Cada video
 // necesita su propio navegador: la cámara falsa se elige al arrancarlo.
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
-import { toBuffer } from 'bwip-js/node';
-import { execFileSync } from 'node:child_process';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
+import { navegadorConCamara, videoDeCodigo } from './camara_falsa';
 
-const ANCHO = 640;
-const ALTO = 480;
 // "Hoy" fijo: las fechas leídas quedan siempre en el futuro y dentro del tope.
 const AHORA = new Date('2026-03-02T10:00:00-06:00');
-
-function rutaChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
-
-/** Un video Y4M (4:2:0) de unos cuadros con el código centrado sobre blanco. */
-async function videoDeCodigo(bcid: string, text: string): Promise<Buffer> {
-  const png = PNG.sync.read(await toBuffer({ bcid, text, scale: 5, paddingwidth: 10, paddingheight: 10, backgroundcolor: 'FFFFFF' }));
-  const y = Buffer.alloc(ANCHO * ALTO, 235);
-  const x0 = Math.floor((ANCHO - png.width) / 2);
-  const y0 = Math.floor((ALTO - png.height) / 2);
-  for (let fila = 0; fila < png.height; fila++) {
-    for (let col = 0; col < png.width; col++) {
-      const i = (fila * png.width + col) * 4;
-      const luz = 0.299 * png.data[i]! + 0.587 * png.data[i + 1]! + 0.114 * png.data[i + 2]!;
-      y[(y0 + fila) * ANCHO + x0 + col] = Math.round(16 + (luz * 219) / 255);
-    }
-  }
-  const croma = Buffer.alloc((ANCHO / 2) * (ALTO / 2), 128);
-  const cuadro = Buffer.concat([Buffer.from('FRAME\n'), y, croma, croma]);
-  const cabecera = Buffer.from(`YUV4MPEG2 W${ANCHO} H${ALTO} F10:1 Ip A1:1 C420jpeg\n`);
-  return Buffer.concat([cabecera, ...Array.from({ length: 5 }, () => cuadro)]);
-}
 
 const campo = (page: Page, etiqueta: string) => page.getByLabel(etiqueta, { exact: true });
 
@@ -76,22 +48,8 @@ for (const caso of CASOS) {
     test.beforeAll(async () => {
       carpeta = mkdtempSync(join(tmpdir(), 'dalvo-gs1-'));
       const video = join(carpeta, 'codigo.y4m');
-      writeFileSync(video, await videoDeCodigo(caso.bcid, caso.datos));
-      navegadorCamara = await chromium.launch({
-        executablePath: rutaChromium(),
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-      });
+      writeFileSync(video, await videoDeCodigo({ bcid: caso.bcid, text: caso.datos, scale: 5 }));
+      navegadorCamara = await navegadorConCamara(video);
     });
 
     test.afterAll(async () => {
