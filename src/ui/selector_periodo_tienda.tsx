@@ -30,6 +30,9 @@ export interface PropsSelector {
 
 export function SelectorPeriodoTienda({ eleccion, tiendas, habilitado, alCambiar }: PropsSelector) {
   const [calendario, setCalendario] = useState<{ cual: 'Desde' | 'Hasta'; limites: LimitesCalendario; dia: string } | undefined>();
+  // El calendario se arma cuando la hoja ya terminó de abrirse: armado a media
+  // animación, en un teléfono lento, puede quedar mostrando el mes que no toca.
+  const [hojaAbierta, setHojaAbierta] = useState(false);
 
   const abrirCalendario = (cual: 'Desde' | 'Hasta') => {
     if (!habilitado) return;
@@ -105,10 +108,19 @@ export function SelectorPeriodoTienda({ eleccion, tiendas, habilitado, alCambiar
           </IonSelect>
         </>
       )}
-      <IonModal className="informe-fecha-modal" isOpen={calendario !== undefined} onDidDismiss={() => setCalendario(undefined)}>
+      <IonModal
+        className="informe-fecha-modal"
+        isOpen={calendario !== undefined}
+        onDidPresent={() => setHojaAbierta(true)}
+        onDidDismiss={() => {
+          setHojaAbierta(false);
+          setCalendario(undefined);
+        }}
+      >
         {calendario && (
           <div role="dialog" aria-label={calendario.limites.titulo}>
             <div className="informe-fecha-titulo">{calendario.limites.titulo}</div>
+            {hojaAbierta && (
             <IonDatetime
               presentation="date"
               locale="es-ES"
@@ -123,6 +135,7 @@ export function SelectorPeriodoTienda({ eleccion, tiendas, habilitado, alCambiar
                 if (typeof texto === 'string') setCalendario((c) => c && { ...c, dia: texto.slice(0, 10) });
               }}
             />
+            )}
             {!diaElegible(calendario.dia, calendario.limites) && (
               <div className="informe-fecha-aviso" role="alert">
                 {calendario.limites.aviso}
