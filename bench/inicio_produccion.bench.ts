@@ -3,54 +3,23 @@
 // recarga hasta la primera tarjeta (Chromium sin interfaz, 360×740). Se mide
 // con todo subido, y con miles de lotes en la cola que el servidor rechaza y
 // que cada arranque vuelve a intentar.
-import { chromium, type Page } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { registro } from '../src/comun/registro';
 import { levantarDalvo } from '../supabase/pruebas/entorno_dalvo';
+import { chromiumDeMedidas, servirAppConstruida } from './app_construida';
 
 const META_MS = 1_000;
-const vite = join('node_modules', 'vite', 'bin', 'vite.js');
-
-function puertoLibre(): Promise<number> {
-  return new Promise((resolver) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const p = (s.address() as { port: number }).port;
-      s.close(() => resolver(p));
-    });
-  });
-}
 
 registro.reiniciar({ consola: false });
 const e = await levantarDalvo();
-const salida = mkdtempSync(join(tmpdir(), 'dalvo-inicio-'));
 try {
-  const construida = spawnSync(process.execPath, [vite, 'build', '-c', 'bench/vite.inicio.config.ts', '--outDir', salida, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_SUPABASE_URL: e.url, VITE_SUPABASE_PUBLISHABLE_KEY: e.servidor.claveAnon },
-  });
-  if (construida.status !== 0) throw new Error('vite build falló');
-  const puerto = await puertoLibre();
-  const servidor = spawn(process.execPath, [vite, 'preview', '--outDir', salida, '--host', '127.0.0.1', '--port', String(puerto), '--strictPort'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const app = await servirAppConstruida('dalvo-inicio-', {
+    config: 'bench/vite.inicio.config.ts',
+    env: { VITE_SUPABASE_URL: e.url, VITE_SUPABASE_PUBLISHABLE_KEY: e.servidor.claveAnon },
   });
   try {
-    const url = `http://127.0.0.1:${puerto}`;
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(url)).ok) break;
-      } catch {
-        if (i > 150) throw new Error('vite preview no arrancó');
-      }
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    const navegador = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || 'chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    const { url } = app;
+    const navegador = await chromiumDeMedidas();
     try {
       const medir = async (nombre: string, rechazados: number): Promise<number> => {
         const correo = `inicio.${rechazados}.${Date.now()}@medida.mx`;
@@ -90,10 +59,9 @@ try {
       await navegador.close();
     }
   } finally {
-    servidor.kill('SIGTERM');
+    app.detener();
   }
 } finally {
-  rmSync(salida, { recursive: true, force: true });
   await e.detener();
 }
 

@@ -2,48 +2,18 @@
 // el navegador baja antes de que el usuario toque nada (la página, sus trozos y
 // el worker de SQLite con lo que él trae), comprimido con gzip, frente al
 // presupuesto de 250 kB. Los .wasm se cuentan aparte.
-import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromiumDeMedidas, servirAppConstruida } from './app_construida';
 
 const PRESUPUESTO_KB = 250;
-const vite = join('node_modules', 'vite', 'bin', 'vite.js');
-const salida = mkdtempSync(join(tmpdir(), 'dalvo-primera-carga-'));
 
-function puertoLibre(): Promise<number> {
-  return new Promise((resolver) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const p = (s.address() as { port: number }).port;
-      s.close(() => resolver(p));
-    });
-  });
-}
-
-const construida = spawnSync(process.execPath, [vite, 'build', '--outDir', salida, '--emptyOutDir'], { stdio: ['ignore', 'ignore', 'inherit'] });
-if (construida.status !== 0) throw new Error('vite build falló');
-
-const puerto = await puertoLibre();
-const servidor = spawn(process.execPath, [vite, 'preview', '--outDir', salida, '--host', '127.0.0.1', '--port', String(puerto), '--strictPort'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const app = await servirAppConstruida('dalvo-primera-carga-');
+const { salida } = app;
 try {
-  const url = `http://127.0.0.1:${puerto}/`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      if (i > 150) throw new Error('vite preview no arrancó');
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || 'chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const url = `${app.url}/`;
+  const navegador = await chromiumDeMedidas();
   try {
     const contexto = await navegador.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
     const bajados = new Set<string>();
@@ -81,6 +51,5 @@ try {
     await navegador.close();
   }
 } finally {
-  servidor.kill('SIGTERM');
-  rmSync(salida, { recursive: true, force: true });
+  app.detener();
 }
