@@ -62,6 +62,11 @@ function empateYaSubido(servidor: string, local: Fila): boolean {
   return l !== undefined && Date.parse(servidor) === l.getTime() && Number(local['sincronizado']) === 1;
 }
 
+/** ¿La copia local difiere en algo de lo que trae el servidor? Igual, no hay nada que aplicar. */
+function distinta(local: Fila, valores: Record<string, string | number | null>): boolean {
+  return Object.entries(valores).some(([k, v]) => (v === null ? local[k] !== null && local[k] !== undefined : String(local[k]) !== String(v)));
+}
+
 export class AplicarBajada {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instancia) {}
 
@@ -85,7 +90,7 @@ export class AplicarBajada {
   private async _producto(tx: Ejecutor, fila: FilaServidor, sucursalId: string, resumen: ResumenBajada): Promise<void> {
     const uuid = texto(fila['id']);
     if (!uuid) throw new Error('la fila no trae id');
-    const [local] = await tx.consultar('SELECT id, actualizado_en, sincronizado FROM productos WHERE uuid = ?', [uuid]);
+    const [local] = await tx.consultar('SELECT * FROM productos WHERE uuid = ?', [uuid]);
     const nombre = texto(fila['nombre']);
     const barras = texto(fila['codigo_barras']);
     const interno = texto(fila['codigo_interno']);
@@ -109,7 +114,7 @@ export class AplicarBajada {
       resumen.nuevos++;
     } else if (
       ganaServidor(actualizado, local['actualizado_en']) ||
-      (empateYaSubido(actualizado, local) && !(await this._enCola(tx, 'productos', uuid)) && (await this._distinta(tx, 'productos', uuid, valores)))
+      (empateYaSubido(actualizado, local) && !(await this._enCola(tx, 'productos', uuid)) && distinta(local, valores))
     ) {
       const nombres = Object.keys(valores);
       await tx.ejecutar(`UPDATE productos SET ${nombres.map((n) => `${n} = ?`).join(', ')} WHERE uuid = ?`, [...Object.values(valores), uuid]);
@@ -197,14 +202,14 @@ export class AplicarBajada {
       tienda: Tiendas.limpiar(texto(fila['tienda_visitada'])) ?? null,
     };
 
-    const [local] = await tx.consultar('SELECT id, actualizado_en, sincronizado FROM lotes WHERE uuid = ?', [uuid]);
+    const [local] = await tx.consultar('SELECT * FROM lotes WHERE uuid = ?', [uuid]);
     if (!local) {
       await tx.insertar('lotes', { uuid, ...valores });
       await this._vistas(tx, uuid, fila);
       resumen.nuevos++;
     } else if (
       ganaServidor(actualizado, local['actualizado_en']) ||
-      (empateYaSubido(actualizado, local) && !(await this._tieneCambios(tx, uuid, Number(local['id']))) && (await this._distinta(tx, 'lotes', uuid, valores)))
+      (empateYaSubido(actualizado, local) && !(await this._tieneCambios(tx, uuid, Number(local['id']))) && distinta(local, valores))
     ) {
       const nombres = Object.keys(valores);
       await tx.ejecutar(`UPDATE lotes SET ${nombres.map((n) => `${n} = ?`).join(', ')} WHERE uuid = ?`, [...Object.values(valores), uuid]);
@@ -220,21 +225,13 @@ export class AplicarBajada {
     if ('unidades_unidas' in fila) await UnionLotes.guardarVistas(tx, uuid, entero(fila['unidades_unidas']) ?? 0);
   }
 
-  /** ¿La copia local difiere en algo de lo que trae el servidor? Igual, no hay nada que aplicar. */
-  private async _distinta(tx: Ejecutor, tabla: 'productos' | 'lotes', uuid: string, valores: Record<string, string | number | null>): Promise<boolean> {
-    const [fila] = await tx.consultar(`SELECT * FROM ${tabla} WHERE uuid = ?`, [uuid]);
-    if (!fila) return true;
-    return Object.entries(valores).some(([k, v]) => (v === null ? fila[k] !== null && fila[k] !== undefined : String(fila[k]) !== String(v)));
-  }
-
   private async _enCola(tx: Ejecutor, tabla: string, uuid: string): Promise<boolean> {
     return (await tx.consultar('SELECT 1 FROM cola_sync WHERE tabla = ? AND registro_uuid = ? LIMIT 1', [tabla, uuid])).length > 0;
   }
 
   /** ¿Tiene el lote cambios sin mandar? Entonces no se puede unir todavía: se perderían. */
   private async _tieneCambios(tx: Ejecutor, uuid: string, id: number): Promise<boolean> {
-    const cola = await tx.consultar("SELECT 1 FROM cola_sync WHERE tabla = 'lotes' AND registro_uuid = ? LIMIT 1", [uuid]);
-    if (cola.length > 0) return true;
+    if (await this._enCola(tx, 'lotes', uuid)) return true;
     const movimientos = await tx.consultar('SELECT 1 FROM movimientos WHERE lote_id = ? AND sincronizado = 0 LIMIT 1', [id]);
     return movimientos.length > 0;
   }

@@ -158,11 +158,14 @@ export class PreparacionCarga {
         mala(nombre, 'El nombre tiene que tener al menos 3 letras.');
         continue;
       }
-      const largoMalo =
-        revisarTexto(LIMITES_TEXTOS.nombreProducto, nombre) ??
-        revisarTexto(CodigosImportados.esInterno(codigoTexto) ? LIMITES_TEXTOS.codigoInterno : LIMITES_TEXTOS.codigoBarras, codigo);
-      if (largoMalo) {
-        mala(largoMalo.startsWith('El nombre') ? nombre : codigoTexto, largoMalo);
+      const nombreLargo = revisarTexto(LIMITES_TEXTOS.nombreProducto, nombre);
+      if (nombreLargo) {
+        mala(nombre, nombreLargo);
+        continue;
+      }
+      const codigoLargo = revisarTexto(CodigosImportados.esInterno(codigoTexto) ? LIMITES_TEXTOS.codigoInterno : LIMITES_TEXTOS.codigoBarras, codigo);
+      if (codigoLargo) {
+        mala(codigoTexto, codigoLargo);
         continue;
       }
       lotes.push({ lote: LoteDeTanda.deCodigo(cantidad, codigo, fecha.fecha!, fila.numero, nombre), codigo: codigoTexto, fecha: fechaTexto });

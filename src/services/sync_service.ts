@@ -20,6 +20,7 @@ import { MapeoServidor } from '../data/mapeo_servidor';
 import { RechazosSubida, type RechazoSubida } from '../data/rechazos_subida';
 import { UnionLotes } from '../data/union_lotes';
 import { leerMomento } from '../models/fechas';
+import { conPuntos } from '../models/formato_fecha';
 import type { Perfil } from '../models/perfil';
 import { ClienteSupabase } from './cliente_supabase';
 import { _esFaltaDeSenal, _motivo, _yaExiste, faltaColumnaUnidas, falloRest } from './errores';
@@ -748,15 +749,10 @@ export function tiempoRelativo(momento: Date, ahora: Date = new Date()): string 
 export type IconoSync = 'sincronizando' | 'sin_conexion' | 'al_dia' | 'por_subir';
 
 /** El icono y el texto de la línea de estado de la sincronización. */
-/** 12345 → "12.345". */
-function conPuntosDeMil(n: number): string {
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
 export function lineaSync(e: EstadoSync, ahora: Date = new Date()): { icono: IconoSync; texto: string } {
   const icono: IconoSync = e.enCurso ? 'sincronizando' : e.problema ? 'sin_conexion' : e.pendientes === 0 ? 'al_dia' : 'por_subir';
   const partes: string[] = [];
-  if (e.enCurso) partes.push(e.recibidos > 0 ? `Sincronizando… ${conPuntosDeMil(e.recibidos)} recibidos` : 'Sincronizando…');
+  if (e.enCurso) partes.push(e.recibidos > 0 ? `Sincronizando… ${conPuntos(e.recibidos)} recibidos` : 'Sincronizando…');
   else if (!e.problema) partes.push(e.ultima ? `Sincronizado ${tiempoRelativo(e.ultima, ahora)}` : 'Aún sin sincronizar');
   else if (e.problema.startsWith('Sin conexión')) partes.push(`Sin conexión${e.ultima ? ` · última ${tiempoRelativo(e.ultima, ahora)}` : ''}`);
   else partes.push(`No sincroniza: ${e.problema}`);

@@ -18,9 +18,13 @@ export interface PiezasCompartirInforme {
   alDescargar?: (nombre: string) => void;
 }
 
-/** Lo que se dice cuando el archivo no se compartió sino que se bajó al aparato. */
+/**
+ * Lo que se dice cuando el archivo no se compartió sino que se mandó a
+ * descargar: la página no sabe si el navegador lo guardó ni dónde, así que no
+ * lo da por hecho.
+ */
 export function textoDescargado(nombre: string): string {
-  return `Listo: el Excel "${nombre}" se bajó a la carpeta de descargas de este aparato.`;
+  return `El Excel "${nombre}" se mandó a descargar: búscalo en las descargas del navegador.`;
 }
 
 /** Comparte el libro de los datos y devuelve el nombre del archivo. Solo el gerente. */
