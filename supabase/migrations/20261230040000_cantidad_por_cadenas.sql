@@ -1,0 +1,166 @@
+-- La cantidad de un lote se junta, no se pisa.
+--
+-- Cada teléfono sube el lote entero y gana el cambio más nuevo. Para los demás
+-- campos está bien; para la cantidad no: si un teléfono suma 5 unidades y el
+-- otro, sin saberlo, cambia el lugar, una de las dos subidas se pierde y con
+-- ella las 5 unidades. Ahora el teléfono manda también de dónde partió:
+--   cantidad_base    la cantidad que, según el teléfono, tenía el servidor
+--   cadena_cantidad  el id de su tanda de cambios sin mandar
+-- y el servidor suma solo lo nuevo de esa tanda:
+--   total = cantidad - cantidad_base            (todo lo que cambió la tanda)
+--   d     = total - lo ya aplicado de la tanda   (lo que falta por aplicar)
+--   guardado = guardado + d
+-- Lo ya aplicado de cada tanda queda en privado.cadenas_cantidad: una subida
+-- repetida (la respuesta se perdió) aplica 0, y una repetida tras otro cambio
+-- en la misma tanda aplica solo la diferencia. Una subida sin base ni tanda
+-- (un teléfono que no las conoce) sigue la regla de siempre.
+--
+-- Las dos columnas solo valen para la subida que las trae: la guardia las
+-- consume y no se guardan. Si quedaran guardadas, la siguiente escritura que
+-- no las mande (un teléfono viejo, un PATCH de otro campo) las heredaría en
+-- NEW y se tomaría por una tanda ya aplicada, sumando de más.
+
+ALTER TABLE public.lotes ADD COLUMN cantidad_base integer, ADD COLUMN cadena_cantidad uuid;
+
+CREATE TABLE privado.cadenas_cantidad (
+  lote_id uuid NOT NULL REFERENCES public.lotes (id) ON DELETE CASCADE,
+  cadena uuid NOT NULL,
+  aplicado integer NOT NULL,
+  PRIMARY KEY (lote_id, cadena)
+);
+REVOKE ALL ON privado.cadenas_cantidad FROM PUBLIC, anon, authenticated;
+
+-- Anota que de la tanda ya se aplicó `p_total` y devuelve lo que tenía antes
+-- (0 si es nueva). La llama la guardia con la fila del lote ya bloqueada, así
+-- que dos subidas del mismo lote no leen y escriben a la vez. SECURITY DEFINER:
+-- quien sube no tiene permiso sobre la tabla privada.
+CREATE FUNCTION privado.anotar_cadena(p_lote uuid, p_cadena uuid, p_total integer) RETURNS integer
+LANGUAGE plpgsql SECURITY DEFINER SET search_path = '' AS $$
+DECLARE
+  ya integer;
+BEGIN
+  SELECT c.aplicado INTO ya FROM privado.cadenas_cantidad c WHERE c.lote_id = p_lote AND c.cadena = p_cadena;
+  IF FOUND THEN
+    UPDATE privado.cadenas_cantidad SET aplicado = p_total WHERE lote_id = p_lote AND cadena = p_cadena;
+  ELSE
+    INSERT INTO privado.cadenas_cantidad (lote_id, cadena, aplicado) VALUES (p_lote, p_cadena, p_total);
+  END IF;
+  RETURN coalesce(ya, 0);
+END $$;
+REVOKE ALL ON FUNCTION privado.anotar_cadena(uuid, uuid, integer) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION privado.anotar_cadena(uuid, uuid, integer) TO authenticated, service_role;
+
+-- La cantidad sumada, sin bajar de 0 ni pasar del integer.
+CREATE FUNCTION privado.cantidad_sumada(guardada integer, d integer) RETURNS integer
+LANGUAGE sql IMMUTABLE SET search_path = '' AS $$
+  SELECT least(2147483647, greatest(0, guardada::bigint + d))::integer
+$$;
+
+-- La guardia de siempre, con la tanda: mismo orden de bloqueos (el candado de
+-- la sucursal ya se tomó por sentencia y la fila está bloqueada al llegar aquí).
+CREATE OR REPLACE FUNCTION privado.guardia_lote() RETURNS trigger
+LANGUAGE plpgsql SET search_path = '' AS $$
+DECLARE
+  diferencia integer;
+  enviada integer;
+  viejo public.lotes;
+BEGIN
+  IF pg_trigger_depth() > 1 THEN
+    RETURN NEW;
+  END IF;
+  IF TG_OP = 'INSERT' THEN
+    -- La base y la tanda se quedan en la fila propuesta: en un upsert es la
+    -- que llega como EXCLUDED a la rama de cambio. Una alta de verdad las
+    -- anota y las borra después (privado.cadena_alta).
+    NEW.unido_a := NULL;
+    NEW.unidades_unidas := 0;
+    NEW.creado_en := clock_timestamp();
+    RETURN NEW;
+  END IF;
+
+  IF NEW.cantidad_base IS NOT NULL AND NEW.cadena_cantidad IS NOT NULL THEN
+    enviada := NEW.cantidad;
+    diferencia := (NEW.cantidad - NEW.cantidad_base) - privado.anotar_cadena(OLD.id, NEW.cadena_cantidad, NEW.cantidad - NEW.cantidad_base);
+    IF NEW.actualizado_en < OLD.actualizado_en THEN
+      -- Más vieja que lo guardado: gana lo guardado, pero sin perder lo que
+      -- esta tanda cambió de la cantidad.
+      IF diferencia = 0 THEN
+        RETURN OLD;
+      END IF;
+      viejo := OLD;
+      viejo.cantidad := privado.cantidad_sumada(OLD.cantidad, diferencia);
+      viejo.actualizado_en := OLD.actualizado_en + interval '1 millisecond';
+      IF OLD.unido_a IS NOT NULL THEN
+        UPDATE public.lotes
+           SET cantidad = privado.cantidad_sumada(cantidad, diferencia),
+               unidades_unidas = privado.cantidad_sumada(unidades_unidas, diferencia),
+               actualizado_en = actualizado_en + interval '1 millisecond'
+         WHERE id = OLD.unido_a;
+      END IF;
+      RETURN viejo;
+    END IF;
+    NEW.creado_en := OLD.creado_en;
+    NEW.unido_a := OLD.unido_a;
+    NEW.unidades_unidas := OLD.unidades_unidas;
+    NEW.cantidad_base := NULL;
+    NEW.cadena_cantidad := NULL;
+    -- Lo guardado ya tiene las unidades unidas y los cambios de los demás:
+    -- la regla de unidas_vistas no hace falta.
+    NEW.cantidad := privado.cantidad_sumada(OLD.cantidad, diferencia);
+    IF NEW.cantidad <> enviada THEN
+      -- Lo guardado no es lo que mandó el teléfono: un milisegundo más nuevo
+      -- para que, al bajarlo, el servidor gane.
+      NEW.actualizado_en := NEW.actualizado_en + interval '1 millisecond';
+    END IF;
+    IF OLD.unido_a IS NOT NULL AND diferencia <> 0 THEN
+      UPDATE public.lotes
+         SET cantidad = privado.cantidad_sumada(cantidad, diferencia),
+             unidades_unidas = privado.cantidad_sumada(unidades_unidas, diferencia),
+             actualizado_en = actualizado_en + interval '1 millisecond'
+       WHERE id = OLD.unido_a;
+    END IF;
+    RETURN NEW;
+  END IF;
+
+  -- Sin base o sin tanda: la regla de siempre.
+  IF NEW.actualizado_en < OLD.actualizado_en THEN
+    RETURN OLD;
+  END IF;
+  NEW.cantidad_base := NULL;
+  NEW.cadena_cantidad := NULL;
+  NEW.creado_en := OLD.creado_en;
+  NEW.unido_a := OLD.unido_a;
+  NEW.unidades_unidas := OLD.unidades_unidas;
+
+  IF OLD.unido_a IS NULL THEN
+    IF NEW.unidas_vistas IS NOT NULL AND OLD.unidades_unidas > greatest(0, NEW.unidas_vistas) THEN
+      NEW.cantidad := NEW.cantidad + (OLD.unidades_unidas - greatest(0, NEW.unidas_vistas));
+      NEW.actualizado_en := NEW.actualizado_en + interval '1 millisecond';
+    END IF;
+  ELSE
+    diferencia := NEW.cantidad - OLD.cantidad;
+    IF diferencia <> 0 THEN
+      UPDATE public.lotes
+         SET cantidad = greatest(0, cantidad + diferencia),
+             unidades_unidas = greatest(0, unidades_unidas + diferencia),
+             actualizado_en = actualizado_en + interval '1 millisecond'
+       WHERE id = OLD.unido_a;
+    END IF;
+  END IF;
+  RETURN NEW;
+END $$;
+
+-- Una alta de verdad (no la fila propuesta de un upsert que ya existía, que
+-- no llega aquí): toda su cantidad es de su tanda. Después la base y la tanda
+-- se borran de la fila, como en cualquier otra escritura.
+CREATE FUNCTION privado.cadena_alta() RETURNS trigger
+LANGUAGE plpgsql SET search_path = '' AS $$
+BEGIN
+  PERFORM privado.anotar_cadena(NEW.id, NEW.cadena_cantidad, NEW.cantidad - NEW.cantidad_base);
+  UPDATE public.lotes SET cantidad_base = NULL, cadena_cantidad = NULL WHERE id = NEW.id;
+  RETURN NULL;
+END $$;
+-- "a_" corre antes que unir_repetidos: la tanda queda anotada antes de cualquier unión.
+CREATE TRIGGER a_cadena_alta AFTER INSERT ON public.lotes
+  FOR EACH ROW WHEN (NEW.cantidad_base IS NOT NULL AND NEW.cadena_cantidad IS NOT NULL AND pg_trigger_depth() < 1)
+  EXECUTE FUNCTION privado.cadena_alta();
