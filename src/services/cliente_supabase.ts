@@ -8,7 +8,7 @@
  * cuyo token venció (no la puede refrescar) pero tampoco la borra, y el
  * usuario sigue dentro. Solo un rechazo del servidor la borra.
  */
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import { TimeoutError } from '../comun/limite_tiempo';
 import { Observable } from '../comun/observable';
 import { registro } from '../comun/registro';
@@ -162,6 +162,9 @@ export class ClienteSupabase {
       },
     };
 
+    // supabase-js se baja aparte: sin servidor configurado no se baja nunca, y
+    // con servidor no retrasa la primera pantalla.
+    const { createClient } = await import('@supabase/supabase-js');
     const cliente: SupabaseClient = createClient(config.url, config.clave, {
       auth: opcionesAuth(opciones.enFondo ?? false, storage),
       global: { fetch: fetchConLimite(opciones.limitePeticionMs ?? LIMITE_PETICION_MS) },
