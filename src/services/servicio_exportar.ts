@@ -9,7 +9,7 @@ import type { Fila } from '../data/base_datos';
 import { diaATexto, diaConBarras, diasEntre } from '../models/fechas';
 import { ConversorFilas } from './conversor_filas';
 import { DatosInforme, ultimoDiaCerrado, type Periodo } from './informe_excel';
-import { usuarioParaArchivo } from './xlsx_informe';
+import { usuarioParaArchivo } from './nombre_archivo';
 
 export { DatosInforme } from './informe_excel';
 

@@ -3,7 +3,7 @@ import { Compartir, type Compartidor } from '../plataforma/compartir';
 import type { DatosInforme } from '../services/informe_excel';
 import { SoloGerenteException } from '../services/servicio_perfil';
 import { LibroInforme } from '../services/libro_informe';
-import { nombreArchivo } from '../services/xlsx_informe';
+import { nombreArchivo } from '../services/nombre_archivo';
 
 export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
