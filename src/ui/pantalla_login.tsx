@@ -12,10 +12,13 @@ import { ResultadoCambioClave, ServicioCambioClaveSupabase } from '../services/s
 import { mostrarAvisoBreve } from './aviso_breve';
 import { avisoDelEnlace } from './enlace_correo';
 import { navegador } from './navegador';
-import { PantallaCambiarClave } from './pantalla_cambiar_clave';
-import { PantallaRegistroTienda } from './pantalla_registro_tienda';
+import { perezosa } from './perezosa';
 import { recuperandoClave } from './recuperando_clave';
 import { CampoClave, TarjetaAviso, TarjetaError, siEnter, esconderTeclado, valorDe } from './tarjetas';
+
+// Se abren desde un botón de la entrada: se bajan entonces.
+const PantallaCambiarClave = perezosa(() => import('./pantalla_cambiar_clave').then((m) => m.PantallaCambiarClave));
+const PantallaRegistroTienda = perezosa(() => import('./pantalla_registro_tienda').then((m) => m.PantallaRegistroTienda));
 
 const LIMITE_ENTRADA_MS = 20_000;
 
