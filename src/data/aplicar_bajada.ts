@@ -200,6 +200,9 @@ export class AplicarBajada {
       actualizado_en: actualizado,
       sincronizado: 1,
       tienda: Tiendas.limpiar(texto(fila['tienda_visitada'])) ?? null,
+      // Lo que baja es lo que tiene el servidor: la base de los cambios que vengan, sin tanda abierta.
+      cantidad_base: cantidad,
+      cadena_cantidad: null,
     };
 
     const [local] = await tx.consultar('SELECT * FROM lotes WHERE uuid = ?', [uuid]);

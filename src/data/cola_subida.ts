@@ -109,6 +109,17 @@ export class ColaSubida {
           continue;
         }
         // Lo que cambió después de leerse (otro actualizado_en) sigue sin subir.
+        if (tabla === 'lotes') {
+          // La cantidad que se mandó ya está en el servidor: es la base del próximo cambio, y la tanda se cierra.
+          const lotes = JSON.stringify(deTabla.map((p) => ({ u: p.uuid, a: p.fila['actualizado_en'] ?? null, q: p.fila['cantidad_inicial'] ?? null })));
+          await tx.ejecutar(
+            `UPDATE lotes SET sincronizado = 1, cantidad_base = j.q, cadena_cantidad = NULL
+               FROM (SELECT value ->> 'u' AS u, value ->> 'a' AS a, value ->> 'q' AS q FROM json_each(?)) j
+              WHERE lotes.uuid = j.u AND lotes.actualizado_en = j.a`,
+            [lotes],
+          );
+          continue;
+        }
         await tx.ejecutar(
           `UPDATE ${tabla} SET sincronizado = 1 FROM (SELECT value ->> 'u' AS u, value ->> 'a' AS a FROM json_each(?)) j
             WHERE ${tabla}.uuid = j.u AND ${tabla}.actualizado_en = j.a`,

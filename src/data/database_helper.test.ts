@@ -67,7 +67,7 @@ afterEach(async () => {
 });
 
 describe('una instalación nueva', () => {
-  it('crea las siete tablas y sus índices a la versión 10, con claves foráneas activas', async () => {
+  it('crea las siete tablas y sus índices a la versión 11, con claves foráneas activas', async () => {
     const db = await abrirNueva();
     const objetos = await db.consultar("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
     expect(objetos.filter((o) => o['type'] === 'table').map((o) => o['name'])).toEqual([
@@ -95,7 +95,7 @@ describe('una instalación nueva', () => {
     );
     expect(columnasUnicas).toContainEqual(['producto_id', 'numero_lote', 'fecha_caducidad']);
     expect(await unicosDe(db, 'productos')).toEqual(expect.arrayContaining([['uuid'], ['sucursal_id', 'codigo_barras']]));
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(10);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
     expect((await db.consultar('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
   });
 
@@ -152,11 +152,11 @@ describe('la subida de versiones', () => {
       ('m2', 2, 'l2', 'salida', 5, 'ana', '2024-03-01T10:00:00.000Z')`,
   ];
 
-  it('un archivo de la versión 1 pasa por los nueve pasos y sus horas locales quedan en UTC', async () => {
+  it('un archivo de la versión 1 pasa por los diez pasos y sus horas locales quedan en UTC', async () => {
     await conZonaHoraria('Africa/Johannesburg', async () => {
       await archivoV1(FILAS_V1);
       const db = await DatabaseHelper.instancia.db;
-      expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(10);
+      expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
       // El paso 10 rehace productos con el orden de columnas de una instalación nueva.
       expect(await columnas(db, 'productos')).toEqual([
         'id', 'uuid', 'codigo_barras', 'codigo_interno', 'nombre', 'categoria', 'unidad_medida', 'stock_minimo', 'imagen_path',
@@ -213,7 +213,7 @@ describe('la subida de versiones', () => {
 
     await c.ejecutar('ALTER TABLE lotes DROP COLUMN tienda');
     const db = await DatabaseHelper.instancia.db;
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(10);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
   });
 
   it('un momento sin zona que no se puede leer no impide abrir la base', async () => {
@@ -225,14 +225,14 @@ describe('la subida de versiones', () => {
   });
 });
 
-describe('la versión 10: un código por tienda', () => {
-  /** Un archivo de la versión 9 con datos de verdad en cada tabla. */
-  async function archivoV9(): Promise<void> {
+describe('las versiones 10 y 11: un código por tienda y la base de la cantidad', () => {
+  /** Un archivo de la versión 9 (o la que se pida) con datos de verdad en cada tabla. */
+  async function archivoV9(version = 9): Promise<void> {
     await archivoV1();
     const c = await motor.abrir(NOMBRE_BASE);
     const { _migrar } = await import('./database_helper');
     const { BaseDatos } = await import('./base_datos');
-    await new BaseDatos(c).transaccion((tx) => _migrar(tx, 1, 9));
+    await new BaseDatos(c).transaccion((tx) => _migrar(tx, 1, version));
     for (const sql of [
       `INSERT INTO productos (id, uuid, codigo_barras, codigo_interno, nombre, actualizado_en, sincronizado, sucursal_id, registrado_por, en_servidor, imagen_path, imagen_url, foto_pendiente)
         VALUES (1, 'p1', '7501', NULL, 'Leche', '2024-03-01T08:00:00.000Z', 1, 'tA', 'u1', 1, '/f/1.jpg', 'tA/p1/1.jpg', 0),
@@ -247,7 +247,7 @@ describe('la versión 10: un código por tienda', () => {
       `INSERT INTO movimientos (uuid, lote_id, lote_uuid, tipo, cantidad, fecha) VALUES ('m1', 1, 'l1', 'entrada', 5, '2024-03-01T08:00:00.000Z'), ('m2', 2, 'l2', 'salida', 9, '2024-03-01T09:00:00.000Z')`,
       "INSERT INTO cola_sync (tabla, registro_uuid, operacion, payload, creado_en) VALUES ('lotes', 'l3', 'insert', '{}', '2024-03-02T08:00:00.000Z')",
       "INSERT INTO ajustes (clave, valor) VALUES ('bajada_lotes_tA', '2024-03-01T08:00:00.000Z')",
-      'PRAGMA user_version = 9',
+      `PRAGMA user_version = ${version}`,
     ]) {
       await c.ejecutar(sql);
     }
@@ -262,14 +262,20 @@ describe('la versión 10: un código por tienda', () => {
     return r;
   }
 
+  /** Lo de antes con las dos columnas del paso 11, vacías: los lotes de antes no tienen base. */
+  function conPaso11(antes: Record<string, unknown>): Record<string, unknown> {
+    const lotes = (antes['lotes'] as Record<string, unknown>[]).map((l) => Object.fromEntries(Object.entries({ ...l, cantidad_base: null, cadena_cantidad: null }).sort()));
+    return { ...antes, lotes };
+  }
+
   it('un archivo de la versión 9 con datos sube sin perder ni cambiar una fila, y deja poner el mismo código en otra tienda', async () => {
     await archivoV9();
     const c = await motor.abrir(NOMBRE_BASE);
     const antes = await contenido(async (sql) => (await c.ejecutar(sql)).filas);
 
     const db = await DatabaseHelper.instancia.db;
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(10);
-    expect(await contenido((sql) => db.consultar(sql))).toEqual(antes);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
+    expect(await contenido((sql) => db.consultar(sql))).toEqual(conPaso11(antes));
     expect((await db.consultar('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
     expect(await unicosDe(db, 'productos')).toEqual(expect.arrayContaining([['sucursal_id', 'codigo_barras']]));
     expect(await db.consultar("SELECT name FROM sqlite_master WHERE name IN ('idx_cola_sync_registro', 'idx_productos_sucursal', 'idx_productos_codigo_interno', 'rechazos_subida') ORDER BY name")).toHaveLength(4);
@@ -299,8 +305,41 @@ describe('la versión 10: un código por tienda', () => {
 
     await c.ejecutar('DROP TABLE productos_v10');
     const db = await DatabaseHelper.instancia.db;
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(10);
-    expect(await contenido((sql) => db.consultar(sql))).toEqual(antes);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
+    expect(await contenido((sql) => db.consultar(sql))).toEqual(conPaso11(antes));
+  });
+
+  it('un archivo de la versión 10 con datos sube a la 11 sin perder ni cambiar una fila, y sus lotes quedan sin base', async () => {
+    await archivoV9(10);
+    const c = await motor.abrir(NOMBRE_BASE);
+    const antes = await contenido(async (sql) => (await c.ejecutar(sql)).filas);
+    const db = await DatabaseHelper.instancia.db;
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
+    expect(await contenido((sql) => db.consultar(sql))).toEqual(conPaso11(antes));
+    // Sin base, un cambio no abre tanda: el lote sube como antes.
+    await db.ejecutar("UPDATE lotes SET sincronizado = 1 WHERE uuid = 'l1'");
+    await db.ejecutar("UPDATE lotes SET ubicacion = 'Bodega', sincronizado = 0 WHERE uuid = 'l1'");
+    expect(await db.consultar("SELECT cantidad_base, cadena_cantidad FROM lotes WHERE uuid = 'l1'")).toEqual([{ cantidad_base: null, cadena_cantidad: null }]);
+  });
+
+  it('si el paso 11 falla, la versión 10 queda entera y usable, y el siguiente uso vuelve a intentarlo', async () => {
+    await archivoV9(10);
+    const c = await motor.abrir(NOMBRE_BASE);
+    // Un disparador con el nombre que el paso quiere crear: falla al final, después de añadir las columnas.
+    await c.ejecutar('CREATE TRIGGER lotes_cadena_cantidad AFTER DELETE ON lotes BEGIN SELECT 1; END');
+    const antes = await contenido(async (sql) => (await c.ejecutar(sql)).filas);
+    await expect(DatabaseHelper.instancia.db).rejects.toThrow(/lotes_cadena_cantidad/);
+    expect((await c.ejecutar('PRAGMA user_version')).filas[0]?.['user_version']).toBe(10);
+    expect((await c.ejecutar('PRAGMA table_info(lotes)')).filas.map((f) => f['name'])).not.toContain('cantidad_base');
+    expect(await contenido(async (sql) => (await c.ejecutar(sql)).filas)).toEqual(antes);
+    // La 10 sigue sirviendo: se escribe en ella como siempre.
+    await c.ejecutar("UPDATE lotes SET cantidad_inicial = 6, sincronizado = 0 WHERE uuid = 'l1'");
+
+    await c.ejecutar('DROP TRIGGER lotes_cadena_cantidad');
+    const db = await DatabaseHelper.instancia.db;
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
+    expect(await db.consultar("SELECT cantidad_inicial, cantidad_base FROM lotes WHERE uuid = 'l1'")).toEqual([{ cantidad_inicial: 6, cantidad_base: null }]);
+    expect(await db.consultar("SELECT count(*) AS n FROM lotes")).toEqual([{ n: 3 }]);
   });
 });
 

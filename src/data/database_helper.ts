@@ -1,5 +1,5 @@
 /**
- * La base local "pelmora.db": el esquema actual (versión 10), el camino de
+ * La base local "pelmora.db": el esquema actual (versión 11), el camino de
  * subida desde cualquier versión anterior y el único punto de acceso.
  */
 import { registro } from '../comun/registro';
@@ -10,7 +10,7 @@ import { BaseDatos, identificador, type Ejecutor } from './base_datos';
 export { esHoraSinZona };
 
 export const NOMBRE_BASE = 'pelmora.db';
-export const VERSION_BASE = 10;
+export const VERSION_BASE = 11;
 
 /** Un código es único en cada tienda, no en el teléfono: dos tiendas pueden tener el mismo. */
 const TABLA_PRODUCTOS = `CREATE TABLE productos (
@@ -61,9 +61,27 @@ const TABLA_LOTES = `CREATE TABLE lotes (
   resuelto_en TEXT,
   estado_remoto TEXT,
   tienda TEXT,
+  cantidad_base INTEGER,
+  cadena_cantidad TEXT,
   FOREIGN KEY (producto_id) REFERENCES productos (id) ON DELETE CASCADE,
   UNIQUE (producto_id, numero_lote, fecha_caducidad)
 )`;
+
+/**
+ * La cantidad de un lote viaja como cambio desde `cantidad_base` (lo que tiene
+ * el servidor, según este teléfono; NULL si no se sabe), dentro de una tanda
+ * de cambios sin mandar (`cadena_cantidad`). El primer cambio sin mandar de un
+ * lote con base abre una tanda nueva, escriba quien escriba la fila: todos
+ * los caminos dejan sincronizado = 0. Mientras la tanda siga abierta (aún sin
+ * subir, o descartada), los cambios siguientes son de la misma tanda.
+ */
+const DISPARADOR_CADENA = `CREATE TRIGGER lotes_cadena_cantidad AFTER UPDATE OF sincronizado ON lotes
+  WHEN NEW.sincronizado = 0 AND NEW.cantidad_base IS NOT NULL AND NEW.cadena_cantidad IS NULL
+BEGIN
+  UPDATE lotes SET cadena_cantidad = lower(printf('%s-%s-4%s-%s%s-%s', hex(randomblob(4)), hex(randomblob(2)), substr(hex(randomblob(2)), 2),
+    substr('89ab', 1 + (abs(random()) % 4), 1), substr(hex(randomblob(2)), 2), hex(randomblob(6))))
+   WHERE id = NEW.id;
+END`;
 
 const TABLA_ALERTAS = `CREATE TABLE alertas (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -144,6 +162,7 @@ export async function _crearTablas(tx: Ejecutor): Promise<void> {
   await tx.ejecutar(TABLA_PRODUCTOS);
   await tx.ejecutar(INDICE_CODIGO_INTERNO);
   await tx.ejecutar(TABLA_LOTES);
+  await tx.ejecutar(DISPARADOR_CADENA);
   await _indicesTienda(tx);
   await tx.ejecutar(INDICE_FEFO);
   await tx.ejecutar(INDICE_CADUCIDAD);
@@ -211,6 +230,18 @@ export async function _migrar(tx: Ejecutor, vieja: number, nueva: number): Promi
   }
   if (toca(9)) await tx.ejecutar('ALTER TABLE lotes ADD COLUMN tienda TEXT');
   if (toca(10)) await _migrarA10(tx);
+  if (toca(11)) await _migrarA11(tx);
+}
+
+/**
+ * Paso 11: la base y la tanda de la cantidad. Los lotes que ya estaban quedan
+ * sin base (NULL): se suben como antes hasta que una subida o una bajada diga
+ * qué tiene el servidor.
+ */
+async function _migrarA11(tx: Ejecutor): Promise<void> {
+  await tx.ejecutar('ALTER TABLE lotes ADD COLUMN cantidad_base INTEGER');
+  await tx.ejecutar('ALTER TABLE lotes ADD COLUMN cadena_cantidad TEXT');
+  await tx.ejecutar(DISPARADOR_CADENA);
 }
 
 /**

@@ -295,7 +295,8 @@ export class LoteRepository {
       tienda: r.tiendaLote,
     });
     const { id: _sinId, ...columnas } = nuevo.toMap();
-    const id = await tx.insertar('lotes', columnas, undefined);
+    // El alta es el primer cambio de su tanda: el servidor no tiene nada de este lote.
+    const id = await tx.insertar('lotes', { ...columnas, cantidad_base: 0, cadena_cantidad: nuevoUuid() }, undefined);
     const lote = new Lote({ ...nuevo, id });
     await this._movimiento(tx, lote, 'entrada', r.cantidad, 'Recepción de mercancía', usuario, ahora);
     await this._generarAlertas(tx, lote, r.nombre, ahora);

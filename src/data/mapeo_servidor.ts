@@ -70,8 +70,13 @@ export const MapeoServidor = {
     };
   },
 
-  /** `unidasVistas` solo se manda cuando se da (mientras el servidor acepta esa columna). */
-  lote(l: Fila, unidasVistas?: number): Record<string, unknown> {
+  /**
+   * `unidasVistas` solo se manda cuando se da (mientras el servidor acepta esa
+   * columna). La base y la tanda de la cantidad van cuando el lote tiene una
+   * tanda abierta y `conCadena` (mientras el servidor acepta esas columnas):
+   * con ellas el servidor suma el cambio en vez de tomar la cantidad tal cual.
+   */
+  lote(l: Fila, unidasVistas?: number, conCadena = true): Record<string, unknown> {
     const fila: Record<string, unknown> = {
       id: l['uuid'],
       sucursal_id: l['sucursal_id'] ?? null,
@@ -92,6 +97,12 @@ export const MapeoServidor = {
       tienda_visitada: texto(l['tienda']),
     };
     if (unidasVistas !== undefined) fila['unidas_vistas'] = unidasVistas;
+    const cadena = texto(l['cadena_cantidad']);
+    const base = entero(l['cantidad_base']);
+    if (conCadena && cadena !== null && base !== null) {
+      fila['cantidad_base'] = base;
+      fila['cadena_cantidad'] = cadena;
+    }
     return fila;
   },
 

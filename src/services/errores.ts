@@ -216,9 +216,18 @@ export function _yaExiste(e: unknown): boolean {
 
 /** El servidor no tiene la columna `unidas_vistas` de los lotes. */
 export function faltaColumnaUnidas(e: unknown): boolean {
+  return faltaColumna(e, ['unidas_vistas']);
+}
+
+/** ¿Es el fallo de un servidor sin las columnas de la base y la tanda de la cantidad? */
+export function faltaColumnaCadena(e: unknown): boolean {
+  return faltaColumna(e, ['cantidad_base', 'cadena_cantidad']);
+}
+
+function faltaColumna(e: unknown, nombres: readonly string[]): boolean {
   if (!esFalloRest(e)) return false;
   const t = `${e.code} ${e.message} ${e.details ?? ''}`.toLowerCase();
-  if (!t.includes('unidas_vistas')) return false;
+  if (!nombres.some((n) => t.includes(n))) return false;
   return e.code === 'PGRST204' || e.code === '42703' || t.includes('column') || t.includes('columna');
 }
 

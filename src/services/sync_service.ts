@@ -23,7 +23,7 @@ import { leerMomento } from '../models/fechas';
 import { conPuntos } from '../models/formato_fecha';
 import type { Perfil } from '../models/perfil';
 import { ClienteSupabase } from './cliente_supabase';
-import { _esFaltaDeSenal, _motivo, _yaExiste, faltaColumnaUnidas, falloRest } from './errores';
+import { _esFaltaDeSenal, _motivo, _yaExiste, faltaColumnaCadena, faltaColumnaUnidas, falloRest } from './errores';
 import { clasificarRechazo, textoNoGuardados, textoPasajeros, textoRechazos } from './rechazos';
 import { ServicioPerfil } from './servicio_perfil';
 
@@ -150,6 +150,8 @@ export class MotorSync {
   readonly estado = new Observable(new EstadoSync());
   readonly ultimoError = new Observable<string | undefined>(undefined);
   _conUnidas = true;
+  /** false tras toparse con un servidor sin las columnas de la base y la tanda de la cantidad. */
+  _conCadena = true;
 
   private readonly cola: ColaSubida;
   private readonly bajada: AplicarBajada;
@@ -447,25 +449,34 @@ export class MotorSync {
       return;
     }
     const db = await this.helper.db;
-    const conUnidas = this._conUnidas;
-    try {
-      await sinError(c.from('lotes').upsert(await this.lotesParaSubir(db, tanda.map((p) => p.fila), conUnidas), { onConflict: 'id' }), LIMITE_ENVIO_MS);
-    } catch (error) {
-      if (!conUnidas || !faltaColumnaUnidas(error)) throw error;
-      // Un servidor sin esa columna: se deja de mandar por el resto de la ejecución.
-      this._conUnidas = false;
-      await sinError(c.from('lotes').upsert(await this.lotesParaSubir(db, tanda.map((p) => p.fila), false), { onConflict: 'id' }), LIMITE_ENVIO_MS);
+    const filas = tanda.map((p) => p.fila);
+    // Un servidor sin alguna de las columnas nuevas: se deja de mandar por el
+    // resto de la ejecución y la tanda va otra vez sin ella (cada una cae una sola vez).
+    for (;;) {
+      const conUnidas = this._conUnidas;
+      const conCadena = this._conCadena;
+      try {
+        await sinError(c.from('lotes').upsert(await this.lotesParaSubir(db, filas, conUnidas, conCadena), { onConflict: 'id' }), LIMITE_ENVIO_MS);
+        return;
+      } catch (error) {
+        if (conCadena && faltaColumnaCadena(error)) this._conCadena = false;
+        else if (conUnidas && faltaColumnaUnidas(error)) this._conUnidas = false;
+        else throw error;
+      }
     }
   }
 
-  /** Los lotes de una tanda como los espera el servidor, con las unidades unidas que este teléfono ya vio. */
-  async lotesParaSubir(db: Ejecutor, lotes: readonly Fila[], conUnidas: boolean): Promise<Record<string, unknown>[]> {
-    if (!conUnidas) return lotes.map((l) => MapeoServidor.lote(l));
+  /**
+   * Los lotes de una tanda como los espera el servidor, con las unidades
+   * unidas que este teléfono ya vio y, con `conCadena`, la base y la tanda de su cantidad.
+   */
+  async lotesParaSubir(db: Ejecutor, lotes: readonly Fila[], conUnidas: boolean, conCadena = true): Promise<Record<string, unknown>[]> {
+    if (!conUnidas) return lotes.map((l) => MapeoServidor.lote(l, undefined, conCadena));
     const vistas = await UnionLotes.vistas(
       db,
       lotes.map((l) => String(l['uuid'])),
     );
-    return lotes.map((l) => MapeoServidor.lote(l, vistas.get(String(l['uuid'])) ?? 0));
+    return lotes.map((l) => MapeoServidor.lote(l, vistas.get(String(l['uuid'])) ?? 0, conCadena));
   }
 
   private async subirFotos(tienda: string): Promise<{ rechazadas: number; sinSenal: boolean; subidas: number }> {
@@ -719,8 +730,8 @@ export class SyncService {
     return faltaColumnaUnidas(e);
   }
 
-  static lotesParaSubir(db: Ejecutor, lotes: readonly Fila[], conUnidas: boolean): Promise<Record<string, unknown>[]> {
-    return SyncService.motor.lotesParaSubir(db, lotes, conUnidas);
+  static lotesParaSubir(db: Ejecutor, lotes: readonly Fila[], conUnidas: boolean, conCadena = true): Promise<Record<string, unknown>[]> {
+    return SyncService.motor.lotesParaSubir(db, lotes, conUnidas, conCadena);
   }
 
   /** Para pruebas: olvida el motor (y su escucha del perfil). */
