@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conLimite, TimeoutError } from '../comun/limite_tiempo';
 import { levantar, type Entorno } from '../../servidor/pruebas/entorno';
 import { ClienteSupabase } from './cliente_supabase';
-import { _esFaltaDeSenal, _motivo, _yaExiste, codigoDe, cuerpoDeFuncion, esFalloPasajero, estadoDe, faltaColumnaUnidas, falloRest } from './errores';
+import { _esFaltaDeSenal, _motivo, _yaExiste, codigoDe, cuerpoDeFuncion, esFalloPasajero, estadoDe, faltaColumnaCadena, faltaColumnaUnidas, falloRest } from './errores';
 import { clienteDeLaApp, contestar, servidorDePrueba, type ServidorDePrueba } from './pruebas_servicios';
 
 // Fallos de verdad: el backend local de Dalvo (con el plazo normal entre
@@ -214,6 +214,17 @@ describe('la columna unidas_vistas', () => {
     ['un fallo de storage', async () => new Error('unidas_vistas column'), false],
   ])('%s', async (_caso, fallo, esperado) => {
     expect(faltaColumnaUnidas(await fallo())).toBe(esperado);
+  });
+});
+
+describe('las columnas de la base y la tanda de la cantidad', () => {
+  it.each([
+    ['el servidor de verdad sin la columna', () => rest(e.admin, (c) => c.from('productos').select('cadena_cantidad')), true],
+    ['PGRST204 de la base', async () => ({ code: 'PGRST204', message: "Could not find the 'cantidad_base' column of 'lotes' in the schema cache", details: null, hint: null }), true],
+    ['PGRST204 de unidas_vistas', async () => ({ code: 'PGRST204', message: "Could not find the 'unidas_vistas' column of 'lotes' in the schema cache", details: null, hint: null }), false],
+    ['la tanda sin hablar de columnas', async () => ({ code: '22P02', message: 'invalid input syntax for type uuid: cadena_cantidad', details: null, hint: null }), false],
+  ])('%s', async (_caso, fallo, esperado) => {
+    expect(faltaColumnaCadena(await fallo())).toBe(esperado);
   });
 });
 

@@ -212,6 +212,49 @@ describe('lo que el servidor rechaza o no recibe', () => {
     expect(a.motor._conUnidas).toBe(false);
   });
 
+  it('un servidor sin las columnas de la base y la tanda recibe el lote de siempre, y después nunca se mandan', async () => {
+    const enviados: string[] = [];
+    const viejo = createClient(e.url, e.servidor.claveAnon, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'sin-tandas' },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+      global: {
+        fetch: async (entrada, init) => {
+          const url = String(entrada instanceof Request ? entrada.url : entrada);
+          if (init?.method === 'POST' && url.includes('/rest/v1/lotes')) {
+            const cuerpo = String(init.body);
+            const con = cuerpo.includes('cadena_cantidad') || cuerpo.includes('cantidad_base');
+            enviados.push(con ? 'con' : 'sin');
+            if (con) {
+              return new Response(JSON.stringify({ code: 'PGRST204', message: "Could not find the 'cadena_cantidad' column of 'lotes' in the schema cache", details: null, hint: null }), {
+                status: 400,
+                headers: { 'content-type': 'application/json' },
+              });
+            }
+          }
+          return fetch(entrada, init);
+        },
+      },
+    });
+    const sesion = (await t.gerente.auth.getSession()).data.session!;
+    await viejo.auth.setSession({ access_token: sesion.access_token, refresh_token: sesion.refresh_token });
+    const a = await telefono(viejo, {}, 'gerente');
+    const primero = await a.repo.registrarLote(datos(codigoNuevo(), { cantidad: 4 }));
+    expect((await a.motor.sincronizar()).problema).toBeUndefined();
+    const segundo = await a.repo.registrarLote(datos(codigoNuevo()));
+    expect((await a.motor.sincronizar()).problema).toBeUndefined();
+    expect(enviados).toEqual(['con', 'sin', 'sin']);
+    expect(a.motor._conCadena).toBe(false);
+    // unidas_vistas sigue yendo: solo cayeron las columnas que faltan.
+    expect(a.motor._conUnidas).toBe(true);
+    const { data } = await e.admin.from('lotes').select('id, cantidad').in('id', [primero.uuid, segundo.uuid]).order('cantidad');
+    expect(data).toEqual([
+      { id: primero.uuid, cantidad: 4 },
+      { id: segundo.uuid, cantidad: 5 },
+    ]);
+    // Subido, el lote queda con la base en lo que se mandó, como con cualquier servidor.
+    expect(await filas(a, `SELECT cantidad_base, cadena_cantidad, sincronizado FROM lotes WHERE uuid = '${primero.uuid}'`)).toEqual([{ cantidad_base: 4, cadena_cantidad: null, sincronizado: 1 }]);
+  });
+
   it('una foto que ya estaba en el servidor (409) cuenta como subida; la que no está en el teléfono se olvida', async () => {
     const archivos = new Map<string, Uint8Array>([['/fotos/a.jpg', new Uint8Array([1, 2, 3])]]);
     const piezas: PiezasSync = {
