@@ -63,10 +63,13 @@ async function subir(telefono: 'gerente' | 'equipo', filas: Lote[]): Promise<{ s
   return { status, error };
 }
 
+// Con la base y la tanda de la cantidad (como sube la app), cada alta anota su
+// tanda y cada reenvío aplica 0: el resultado tiene que ser el mismo.
 describe.each([
-  ['sin repetir transacciones', 0],
-  ['con las repeticiones de siempre', undefined],
-])('la unión de lotes con subidas simultáneas, %s', (_caso, reintentos) => {
+  ['sin repetir transacciones', 0, false],
+  ['con las repeticiones de siempre', undefined, false],
+  ['con la base y la tanda de la cantidad, sin repetir transacciones', 0, true],
+])('la unión de lotes con subidas simultáneas, %s', (_caso, reintentos, conTandas) => {
   beforeAll(async () => {
     e = await levantarDalvo(reintentos === undefined ? {} : { reintentosTransaccion: reintentos });
     t = await e.tienda('Súper Carreras', 'carreras@telefonos.mx');
@@ -77,10 +80,11 @@ describe.each([
 
   it(`${PARES} pares a la vez, con reenvíos, acaban cada uno en un lote con la suma y sin fallos`, async () => {
     const ids = await productos(PARES);
+    const tanda = () => (conTandas ? { cantidad_base: 0, cadena_cantidad: randomUUID() } : {});
     const pares: Par[] = ids.map((producto, i) => ({
       producto,
-      x: lote(producto, { cantidad: 5 + i }),
-      y: lote(producto, { cantidad: 3, numero_lote: 'VEN-2027-05-10-2' }),
+      x: lote(producto, { cantidad: 5 + i, ...tanda() }),
+      y: lote(producto, { cantidad: 3, numero_lote: 'VEN-2027-05-10-2', ...tanda() }),
       tipo: i % 2 === 0 ? 'reenvio' : 'nuevos',
     }));
     // Los lotes que el servidor ya tiene antes de la carrera.
