@@ -17,6 +17,19 @@ const prueba = {
   async correo(): Promise<string | null> {
     return (await ajustes.correoRecordado()) ?? null;
   },
+  /** Un lote ya subido que cambia: el disparador del navegador le abre una tanda. */
+  async tandaDeUnCambio(): Promise<string | null> {
+    const db = await DatabaseHelper.instancia.db;
+    const n = String(Date.now());
+    const producto = await db.insertar('productos', { uuid: `p-${n}`, codigo_barras: n, nombre: 'Leche', actualizado_en: '2026-01-01T00:00:00.000Z' });
+    await db.insertar('lotes', {
+      uuid: `l-${n}`, producto_id: producto, producto_uuid: `p-${n}`, numero_lote: 'VEN-2026-05-10', cantidad_inicial: 5, cantidad_actual: 5,
+      fecha_entrada: '2026-01-01', fecha_caducidad: '2026-05-10', actualizado_en: '2026-01-01T00:00:00.000Z', sincronizado: 1, cantidad_base: 5,
+    });
+    await db.ejecutar('UPDATE lotes SET cantidad_inicial = 8, sincronizado = 0 WHERE uuid = ?', [`l-${n}`]);
+    const [f] = await db.consultar('SELECT cadena_cantidad FROM lotes WHERE uuid = ?', [`l-${n}`]);
+    return (f?.['cadena_cantidad'] as string | null | undefined) ?? null;
+  },
   async tablas(): Promise<string[]> {
     const db = await DatabaseHelper.instancia.db;
     const filas = await db.consultar("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
