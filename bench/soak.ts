@@ -13,8 +13,13 @@
  * - el servidor tiene esos mismos lotes vivos (los unidos apuntan a uno vivo);
  * - nada quedó en la cola ni esperando una unión, y todo movimiento llegó;
  * - ningún lote registrado se perdió y no quedan dos lotes pendientes repetidos;
- * - en las familias de lotes que nadie atendió ni cambió de cantidad, el lote
- *   que queda tiene la suma de todo lo registrado.
+ * - cada familia de lotes tiene la suma de todos los cambios de cantidad de
+ *   los dos teléfonos: cada registro suma lo suyo y cada cambio de cantidad
+ *   suma lo que movió desde lo que ese teléfono veía, lleguen en el orden que
+ *   lleguen. En un solo lote si nadie la atendió ni deshizo; si no, repartida
+ *   entre el atendido y el registrado después. Solo se deja fuera la familia
+ *   con dos o más cambios que bajaron la cantidad: juntos pueden pasar de 0
+ *   en el servidor, que no guarda menos de 0.
  *
  * Uso: npm run soak [-- --corridas 100] [--desde 1] [--semilla N] [--minutos 15] [--pasos 30]
  * Una corrida que falla imprime su semilla; `--semilla N` la repite sola. El
@@ -86,13 +91,6 @@ const MINUTOS = opcion('minutos') ?? 15;
 const PASOS = opcion('pasos') ?? 30;
 const LIMITE_CORRIDA_MS = 90_000;
 const DETALLE = process.argv.includes('--detalle') || SEMILLA_SOLA !== undefined;
-/**
- * Con esta opción la suma se exige también en las familias expuestas: un
- * teléfono sumó unidades a un lote ya existente y, antes de que lo subiera, el
- * otro subió un cambio de esa familia (otra suma, un lugar). Cada teléfono sube
- * el lote entero y gana el cambio más nuevo, así que la suma pendiente se pierde.
- */
-const SUMAS_ESTRICTAS = process.argv.includes('--sumas-estrictas');
 
 // ------------------------------------------------------------------ azar con semilla
 
@@ -394,46 +392,30 @@ async function correr(semilla: number, ctx: Contexto): Promise<{ pasos: number; 
   const nombres = ['Yogur natural', 'Galletas de avena', 'Leche entera', 'Queso fresco'];
   /** Todo lote que un teléfono registró (uuid → familia). */
   const registrados = new Map<string, string>();
-  /** Unidades registradas por familia (código|día). */
+  /** Por familia (código|día): la suma de todos los cambios de cantidad, registros y cambios de cantidad. */
   const sumas = new Map<string, number>();
-  /** Familias que alguien atendió, deshizo o cambió de cantidad: su suma ya no es la registrada. */
+  const sumar = (fam: string, d: number) => sumas.set(fam, (sumas.get(fam) ?? 0) + d);
+  /** Familias que alguien atendió o deshizo: su suma puede quedar en más de un lote. */
   const tocadas = new Set<string>();
-  /** Por teléfono: familias con una suma a un lote existente aún no subida, y familias con cualquier cambio aún no subido. */
-  const sumaPendiente = new Map<string, Set<string>>();
-  const cambioPendiente = new Map<string, Set<string>>();
-  /** Familias donde una suma pendiente pudo perder contra un cambio más nuevo del otro teléfono. */
-  const expuestas = new Set<string>();
-  const pendiente = (mapa: Map<string, Set<string>>, tel: string) => {
-    let c = mapa.get(tel);
-    if (!c) mapa.set(tel, (c = new Set()));
-    return c;
-  };
+  /** Cuántas veces se bajó la cantidad en cada familia. */
+  const bajadas = new Map<string, number>();
   const familia = (codigo: string, dia: string) => `${codigo}|${dia}`;
 
   async function filasLocales(tel: Telefono, sql: string) {
     return (await tel.helper.db).consultar(sql);
   }
 
-  async function unLote(tel: Telefono, condicion: string): Promise<{ id: number; fam: string } | undefined> {
+  async function unLote(tel: Telefono, condicion: string): Promise<{ id: number; fam: string; cantidad: number } | undefined> {
     const filas = await filasLocales(tel,
-      `SELECT l.id, l.fecha_caducidad AS dia, p.codigo_barras AS codigo FROM lotes l JOIN productos p ON p.id = l.producto_id
+      `SELECT l.id, l.fecha_caducidad AS dia, l.cantidad_inicial AS cantidad, p.codigo_barras AS codigo FROM lotes l JOIN productos p ON p.id = l.producto_id
         WHERE ${condicion} AND NOT EXISTS (SELECT 1 FROM ajustes a WHERE a.clave = 'esperando_union_' || l.uuid) ORDER BY l.id`);
     if (filas.length === 0) return undefined;
     const f = azar.elegir(filas);
-    return { id: Number(f['id']), fam: familia(String(f['codigo']), String(f['dia'])) };
+    return { id: Number(f['id']), fam: familia(String(f['codigo']), String(f['dia'])), cantidad: Number(f['cantidad']) };
   }
 
   async function sincronizar(tel: Telefono): Promise<ResultadoSync> {
     const r = await tel.motor.sincronizar();
-    // Lo que este teléfono tenía sin subir pudo llegar (también con la respuesta perdida).
-    for (const otro of telefonos) {
-      if (otro === tel) continue;
-      for (const f of pendiente(cambioPendiente, tel.nombre)) if (pendiente(sumaPendiente, otro.nombre).has(f)) expuestas.add(f);
-    }
-    if (!r.problema) {
-      pendiente(cambioPendiente, tel.nombre).clear();
-      pendiente(sumaPendiente, tel.nombre).clear();
-    }
     anotar(`${tel.nombre}: sincroniza → subidos ${r.subidos}, rechazados ${r.rechazados}, recibidos ${r.recibidos}, no guardados ${r.noGuardados}${r.problema ? `, «${r.problema}»` : ''}`);
     if (r.problema?.startsWith('Error inesperado')) fallar(`${tel.nombre}: ${r.problema} (${tel.motor.ultimoError.valor ?? ''})`);
     return r;
@@ -475,10 +457,8 @@ async function correr(semilla: number, ctx: Contexto): Promise<{ pasos: number; 
           await accion(t, `registra ${cantidad} de ${nombres[i]} (${codigos[i]}) para ${dia.toDateString()}`, async () => {
             const lote = await t.repo.registrarLote({ cantidad, codigoBarras: codigos[i]!, fechaCaducidad: dia, nombre: nombres[i]!, ubicacion: 'Lácteos' });
             const fam = familia(codigos[i]!, lote.toMap()['fecha_caducidad'] as string);
-            if (registrados.has(lote.uuid)) pendiente(sumaPendiente, t.nombre).add(fam);
-            pendiente(cambioPendiente, t.nombre).add(fam);
             registrados.set(lote.uuid, fam);
-            sumas.set(fam, (sumas.get(fam) ?? 0) + cantidad);
+            sumar(fam, cantidad);
           });
         }
         break;
@@ -491,7 +471,6 @@ async function correr(semilla: number, ctx: Contexto): Promise<{ pasos: number; 
         if (!l) break;
         const retiradas = azar.entero(0, 3);
         tocadas.add(l.fam);
-        pendiente(cambioPendiente, tel.nombre).add(l.fam);
         await accion(tel, `atiende el lote ${l.id} con ${retiradas} retiradas`, () => tel.repo.marcarResuelto(l.id, retiradas));
         break;
       }
@@ -499,7 +478,6 @@ async function correr(semilla: number, ctx: Contexto): Promise<{ pasos: number; 
         const l = await unLote(tel, "l.estado = 'retirado'");
         if (!l) break;
         tocadas.add(l.fam);
-        pendiente(cambioPendiente, tel.nombre).add(l.fam);
         await accion(tel, `deshace la atención del lote ${l.id}`, () => tel.repo.deshacerResuelto(l.id));
         break;
       }
@@ -507,16 +485,18 @@ async function correr(semilla: number, ctx: Contexto): Promise<{ pasos: number; 
         const l = await unLote(tel, "l.estado = 'activo'");
         if (!l) break;
         const n = azar.entero(1, 12);
-        tocadas.add(l.fam);
-        pendiente(cambioPendiente, tel.nombre).add(l.fam);
-        await accion(tel, `cambia la cantidad del lote ${l.id} a ${n}`, () => tel.repo.cambiarCantidad(l.id, n));
+        await accion(tel, `cambia la cantidad del lote ${l.id} de ${l.cantidad} a ${n}`, async () => {
+          await tel.repo.cambiarCantidad(l.id, n);
+          // Lo que cambió desde lo que este teléfono veía: es lo que el servidor tiene que sumar.
+          sumar(l.fam, n - l.cantidad);
+          if (n < l.cantidad) bajadas.set(l.fam, (bajadas.get(l.fam) ?? 0) + 1);
+        });
         break;
       }
       case 'lugar': {
         const l = await unLote(tel, "l.estado = 'activo'");
         if (!l) break;
         const lugar = azar.elegir(['Lácteos - isla', 'Bodega', 'Pasillo 3']);
-        pendiente(cambioPendiente, tel.nombre).add(l.fam);
         await accion(tel, `mueve el lote ${l.id} a ${lugar}`, () => tel.repo.cambiarUbicacion(l.id, lugar));
         break;
       }
@@ -621,17 +601,18 @@ async function correr(semilla: number, ctx: Contexto): Promise<{ pasos: number; 
       if (!enServidor.has(String(m['uuid']))) fallar(`${t.nombre}: el movimiento ${String(m['uuid'])} no llegó al servidor`);
     }
   }
-  // Las familias que nadie tocó guardan la suma de lo registrado.
+  // Cada familia guarda la suma de todos sus cambios de cantidad: en un solo
+  // lote si nadie la atendió; si alguien la atendió o deshizo, repartida entre
+  // el lote atendido y el que se registró después.
   let sumasRevisadas = 0;
   for (const [fam, suma] of sumas) {
-    if (tocadas.has(fam)) continue;
-    if (expuestas.has(fam) && !SUMAS_ESTRICTAS) continue;
+    if ((bajadas.get(fam) ?? 0) > 1) continue;
     sumasRevisadas++;
     const [codigo, dia] = fam.split('|');
     const delaFamilia = a.filter((l) => l['codigo_barras'] === codigo && l['fecha_caducidad'] === dia);
     const total = delaFamilia.reduce((s, l) => s + Number(l['cantidad_inicial']), 0);
-    if (delaFamilia.length !== 1 || total !== suma) {
-      fallar(`${fam}: se registraron ${suma} unidades y quedan ${delaFamilia.length} lotes con ${total}`);
+    if ((!tocadas.has(fam) && delaFamilia.length !== 1) || total !== suma) {
+      fallar(`${fam}: los registros y cambios de cantidad suman ${suma} unidades y quedan ${delaFamilia.length} lotes con ${total}`);
     }
   }
 
