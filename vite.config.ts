@@ -1,13 +1,19 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwa } from './vite.pwa.ts';
+import { ionicSinEfectos } from './vite.ionic.ts';
 
 export default defineConfig({
-  plugins: [react(), pwa()],
+  plugins: [react(), pwa(), ionicSinEfectos()],
   // sqlite-wasm busca su .wasm junto a su propio módulo: no debe preempaquetarse.
   // Todas las páginas se revisan al arrancar, para que Vite no descubra una
   // dependencia a media carga y recargue la página (eso rompía pruebas en frío).
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], entries: ['index.html', 'e2e/paginas/*.html', 'bench/paginas/*.html'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    entries: ['index.html', 'e2e/paginas/*.html', 'bench/paginas/*.html'],
+    // El mismo arreglo de @ionic/react que en la construcción (vite.ionic.ts).
+    rolldownOptions: { plugins: [ionicSinEfectos()] },
+  },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: Number(process.env.DALVO_PUERTO_WEB ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1' },
