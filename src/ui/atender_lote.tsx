@@ -3,7 +3,7 @@
  * el servidor, preguntar las retiradas, marcarlo y ofrecer "Deshacer". Un
  * fallo nunca pierde el lote: se vuelve a leer y sale el mensaje en rojo.
  */
-import { useIonToast } from '@ionic/react';
+import { useIonToast } from './superposiciones';
 import { useCallback, useEffect, useRef } from 'react';
 import { registro } from '../comun/registro';
 import { LoteRepository } from '../data/lote_repository';

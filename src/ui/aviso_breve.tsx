@@ -2,7 +2,7 @@
  * El aviso breve de abajo (snack bar). Vive en la raíz de la app, así sigue a
  * la vista aunque la pantalla que lo pidió ya no esté.
  */
-import { useIonToast } from '@ionic/react';
+import { useIonToast } from './superposiciones';
 import { useEffect } from 'react';
 
 let mostrar: ((texto: string, milisegundos: number) => void) | undefined;

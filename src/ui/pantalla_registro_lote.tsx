@@ -3,8 +3,9 @@
  * `FormularioRegistro`; aquí solo se dibuja y se le pasan los toques.
  * Se cierra con true tras guardar; cerrada de otra forma no da resultado.
  */
-import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonSpinner, IonTitle, IonToolbar, useIonActionSheet, useIonAlert, useIonToast, type ActionSheetButton } from '@ionic/react';
+import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonSpinner, IonTitle, IonToolbar, type ActionSheetButton } from '@ionic/react';
 import { IonAccordion, IonAccordionGroup } from './ionic_diferido';
+import { useIonActionSheet, useIonAlert, useIonToast } from './superposiciones';
 import {
   arrowBack,
   barcodeOutline,
