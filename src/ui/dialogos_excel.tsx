@@ -3,7 +3,7 @@
  * pregunta con botones. Van en la pila de pantallas, así se pueden abrir
  * desde una función que no es una pantalla.
  */
-import { IonAlert } from '@ionic/react';
+import { IonAlert } from './ionic_diferido';
 import { useEffect, useRef, useState } from 'react';
 import './importar.css';
 import { navegador, usePantalla, type Navegador, type OpcionesAbrir } from './navegador';

@@ -2,7 +2,8 @@
  * "Exportar a Excel": la hoja de abajo donde el gerente elige fechas y tienda
  * y comparte el libro del informe. Toques repetidos no exportan dos veces.
  */
-import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonModal, IonProgressBar } from './ionic_diferido';
 import { shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ErrorArgumento } from '../comun/error_argumento';

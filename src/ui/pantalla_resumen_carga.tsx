@@ -4,7 +4,7 @@
  * repetido y, al aprobar, registra todos los lotes de una vez (o ninguno)
  * junto con la huella del archivo y las filas que no entraron.
  */
-import { IonButton, IonContent, IonFooter, IonHeader, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ErrorArgumento } from '../comun/error_argumento';
 import { conLimite } from '../comun/limite_tiempo';
@@ -23,6 +23,7 @@ import { EstadoSync } from '../services/sync_service';
 import { BotonAtras } from './boton_atras';
 import { _dialogo, _mensaje, useContextoCarga } from './dialogos_excel';
 import { FuenteCarga } from './fuente_carga';
+import { IonProgressBar } from './ionic_diferido';
 import './importar.css';
 import { useAtras, usePantalla } from './navegador';
 import {

@@ -1,4 +1,4 @@
-import { IonAlert } from '@ionic/react';
+import { IonAlert } from './ionic_diferido';
 import { navegador, usePantalla } from './navegador';
 
 function PreguntaTienda({ escrita, parecida }: { escrita: string; parecida: string }) {

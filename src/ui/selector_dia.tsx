@@ -3,8 +3,8 @@
  * sea cual sea el idioma del navegador. Lo usan el registro y la ficha del
  * lote, con los mismos topes de caducidad.
  */
-import { IonButton, IonModal } from '@ionic/react';
-import { IonDatetime } from './ionic_diferido';
+import { IonButton } from '@ionic/react';
+import { IonDatetime, IonModal } from './ionic_diferido';
 import { useRef, useState } from 'react';
 import { diaATexto, diaLocal, leerDia } from '../models/fechas';
 import { DIAS_MAXIMOS_CADUCIDAD } from './registro_lote_reglas';

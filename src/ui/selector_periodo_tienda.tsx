@@ -3,8 +3,8 @@
  * pantalla del informe y la hoja de exportar; cada cambio llega como una
  * elección nueva.
  */
-import { IonButton, IonChip, IonIcon, IonLabel, IonModal } from '@ionic/react';
-import { IonDatetime, IonSelect, IonSelectOption } from './ionic_diferido';
+import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonDatetime, IonModal, IonSelect, IonSelectOption } from './ionic_diferido';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { leerDia } from '../models/fechas';
