@@ -1,13 +1,30 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { ClienteSupabase } from '../services/cliente_supabase';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { ClienteSupabase, leerConfig } from '../services/cliente_supabase';
 import { PantallaInicio } from './pantalla_inicio';
 import { navegador } from './navegador';
-import { PantallaLogin } from './pantalla_login';
 import { recuperandoClave } from './recuperando_clave';
 import { useObservable } from './use_observable';
 
 export { recuperandoClave };
+
+// La entrada solo se muestra con servidor: sin él no se baja nunca, y con él
+// empieza a bajarse al montarse la puerta, junto con la conexión que se espera.
+const bajarEntrada = () => import('./pantalla_login');
+const PantallaLogin = lazy(async () => ({ default: (await bajarEntrada()).PantallaLogin }));
+
+/** La misma rueda mientras se conecta y mientras llega la entrada: no salta de lugar. */
+function Esperando() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+          <IonSpinner name="crescent" aria-label="Cargando" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
 
 /**
  * La primera pantalla: sin servidor, el inicio (se trabaja solo con lo local);
@@ -19,6 +36,10 @@ export function PuertaSesion({ conectado }: { conectado: Promise<boolean> }) {
   const [hayServidor, setHayServidor] = useState<boolean | undefined>(undefined);
   const sesion = useObservable(ClienteSupabase.sesion);
   const recuperando = useObservable(recuperandoClave);
+
+  useEffect(() => {
+    if (leerConfig().url) void bajarEntrada().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     let vigente = true;
@@ -40,16 +61,12 @@ export function PuertaSesion({ conectado }: { conectado: Promise<boolean> }) {
     antes.current = dentro;
   }, [dentro]);
 
-  if (hayServidor === undefined) {
-    return (
-      <IonPage>
-        <IonContent>
-          <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-            <IonSpinner name="crescent" aria-label="Cargando" />
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  }
-  return dentro ? <PantallaInicio /> : <PantallaLogin />;
+  if (hayServidor === undefined) return <Esperando />;
+  return dentro ? (
+    <PantallaInicio />
+  ) : (
+    <Suspense fallback={<Esperando />}>
+      <PantallaLogin />
+    </Suspense>
+  );
 }
