@@ -15,7 +15,6 @@ import {
   IonLabel,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -34,7 +33,7 @@ import {
   storefrontOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { PrimeraPantalla } from '../comun/primera_pantalla';
 import { registro } from '../comun/registro';
 import { LoteRepository } from '../data/lote_repository';
@@ -95,6 +94,8 @@ const LETRA_INSIGNIA: Record<EstadoCaducidad, string> = {
 // Se bajan al abrirse: la primera carga trae solo el inicio.
 const PantallaFichaLote = perezosa(() => import('./pantalla_ficha_lote').then((m) => m.PantallaFichaLote));
 const PantallaHistorial = perezosa(() => import('./pantalla_historial').then((m) => m.PantallaHistorial));
+// El campo de búsqueda sale tras tocar "Buscar": se baja con ese toque.
+const BarraBusqueda = lazy(() => import('./barra_busqueda').then((m) => ({ default: m.BarraBusqueda })));
 
 /**
  * Las pantallas que abre el inicio y que hacen otros: la app pone las suyas
@@ -416,19 +417,9 @@ export function PantallaInicio() {
       <IonHeader>
         <IonToolbar color="primary" className={buscando ? 'inicio-barra-buscando' : undefined}>
           {buscando ? (
-            <IonSearchbar
-              autoFocus
-              ref={(el) => {
-                if (el) setTimeout(() => void el.setFocus(), 50);
-              }}
-              className="inicio-busqueda"
-              placeholder="Buscar producto..."
-              aria-label="Buscar producto"
-              value={busqueda}
-              showClearButton="never"
-              onIonInput={(e) => setBusqueda(String(e.detail.value ?? ''))}
-              style={{ '--background': '#ffffff', color: '#212121' } as CSSProperties}
-            />
+            <Suspense fallback={null}>
+              <BarraBusqueda valor={busqueda} alCambiar={setBusqueda} />
+            </Suspense>
           ) : (
             <IonTitle>Dalvo</IonTitle>
           )}
