@@ -11,21 +11,23 @@
  *   Ionic). Se marcan esas llamadas como puras y las clases heredan del mismo
  *   `Component` importado por su nombre: lo que se usa sigue igual y en el
  *   mismo orden; lo que nadie usa deja de construirse.
- * - Se exporta también `createInlineOverlayComponent` (como
- *   `crearSuperpuestaEnLinea`), con el que Ionic arma `IonModal` e `IonAlert`:
- *   `ui/ionic_diferido.ts` los arma igual, y viajan con las pantallas que los
- *   usan en vez de ir en la primera carga.
+ * - Se exportan también `createInlineOverlayComponent` (como
+ *   `crearSuperpuestaEnLinea`), con el que Ionic arma `IonModal` e `IonAlert`,
+ *   y `createRoutingComponent` (como `crearConRuta`), con el que arma `IonItem`
+ *   e `IonCard`: `ui/ionic_diferido.ts` y `ui/ionic_pantallas.ts` los arman
+ *   igual, y viajan con las pantallas que los usan en vez de ir en la primera
+ *   carga.
  */
 import type { Plugin } from 'vite';
 
 const MODULO = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const LLAMADAS = /^const (\w+) = (createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm;
 const CLASES = /\bextends React\.(Pure)?Component\b/g;
-const EN_LINEA = /^const createInlineOverlayComponent = /m;
+const INTERNAS = [/^const createInlineOverlayComponent = /m, /^const createRoutingComponent = /m];
 
 function transformar(codigo: string, avisar: (mensaje: string) => void): string {
-  if (!EN_LINEA.test(codigo)) {
-    throw new Error('@ionic/react ya no tiene createInlineOverlayComponent: revisa ui/ionic_diferido.ts y vite.ionic.ts');
+  if (!INTERNAS.every((r) => r.test(codigo))) {
+    throw new Error('@ionic/react ya no tiene createInlineOverlayComponent o createRoutingComponent: revisa ui/ionic_diferido.ts, ui/ionic_pantallas.ts y vite.ionic.ts');
   }
   let cambios = 0;
   const nuevo = codigo
@@ -41,7 +43,7 @@ function transformar(codigo: string, avisar: (mensaje: string) => void): string 
   // Todo en la primera línea, para que los mapas de las demás líneas no se corran.
   return (
     "import { Component as ComponenteReact, PureComponent as ComponentePuroReact } from 'react'; " +
-    'export { createInlineOverlayComponent as crearSuperpuestaEnLinea }; ' +
+    'export { createInlineOverlayComponent as crearSuperpuestaEnLinea, createRoutingComponent as crearConRuta }; ' +
     nuevo
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonPage, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonText, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { ClienteSupabase } from '../services/cliente_supabase';
@@ -13,6 +13,7 @@ import { _CodigoDeTienda } from './pantalla_registro_tienda';
 import { RechazosEnAjustes } from './rechazos_ajustes';
 import { useObservable } from './use_observable';
 import { mensajeDe } from './dialogo_retiradas';
+import { IonItem, IonList, IonListHeader } from './ionic_pantallas';
 
 function textoResultado(r: ResultadoSync): string {
   const partes = [`Subidos: ${r.subidos}`, `Rechazados: ${r.rechazados}`, `Recibidos: ${r.recibidos}`, `No guardados: ${r.noGuardados}`];

@@ -3,7 +3,7 @@
  * avisa, el permiso del teléfono, un aviso de prueba y la entrada al
  * diagnóstico. Cada cambio guardado vuelve a programar todos los avisos.
  */
-import { IonButton, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonListHeader, IonPage, IonSpinner, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonSpinner, IonText, IonTitle, IonToolbar } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { registro } from '../comun/registro';
@@ -30,6 +30,7 @@ import {
   textoPruebaEnviada,
 } from './textos_avisos';
 import { useObservable } from './use_observable';
+import { IonItem, IonListHeader } from './ionic_pantallas';
 
 interface Cargado {
   hora: [number, number];

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonText, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { MensajeSesion } from '../services/mensajes_sesion';
@@ -13,6 +13,7 @@ import {
 import { useAtras, usePantalla } from './navegador';
 import { useSoloCifras } from './solo_cifras';
 import { CampoClave, TarjetaAviso, TarjetaError, siEnter, esconderTeclado, valorDe } from './tarjetas';
+import { IonInput } from './ionic_pantallas';
 
 export interface PropsCambiarClave {
   correo: string;

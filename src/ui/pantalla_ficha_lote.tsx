@@ -3,7 +3,7 @@
  * tienda (cada uno se cambia por su cuenta), el visto verde o deshacerlo y
  * las retiradas anotadas.
  */
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonSelect, IonSelectOption } from './ionic_diferido';
 import { arrowUndo, calendarOutline, checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -23,6 +23,7 @@ import { AREAS, partirUbicacion, unirUbicacion } from './textos_inicio';
 import { resumenResultado } from './textos_retiradas';
 import { limitesCaducidad, SelectorDia } from './selector_dia';
 import { useSoloCifras } from './solo_cifras';
+import { IonInput } from './ionic_pantallas';
 
 function Fila({ titulo, children }: { titulo: string; children: ReactNode }) {
   return (

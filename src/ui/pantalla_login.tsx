@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonText } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonText } from '@ionic/react';
 import { cubeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { conLimite } from '../comun/limite_tiempo';
@@ -15,6 +15,7 @@ import { navegador } from './navegador';
 import { perezosa } from './perezosa';
 import { recuperandoClave } from './recuperando_clave';
 import { CampoClave, TarjetaAviso, TarjetaError, siEnter, esconderTeclado, valorDe } from './tarjetas';
+import { IonCheckbox, IonInput } from './ionic_pantallas';
 
 // Se abren desde un botón de la entrada: se bajan entonces.
 const PantallaCambiarClave = perezosa(() => import('./pantalla_cambiar_clave').then((m) => m.PantallaCambiarClave));

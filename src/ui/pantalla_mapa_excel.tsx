@@ -4,7 +4,7 @@
  * con que se guarda el mapa. Cierra con el mapa guardado, o con nada si el
  * gerente sale.
  */
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ColumnaDelReporte, GlosarioReporte } from '../importar/glosario_reporte';
@@ -33,6 +33,7 @@ import {
 } from './preguntas_mapa';
 import { valorDe } from './tarjetas';
 import { textoDeFallo } from './textos_carga';
+import { IonFooter, IonInput } from './ionic_pantallas';
 
 export interface PropsMapaExcel {
   glosario: GlosarioReporte;

@@ -3,7 +3,7 @@
  * `FormularioRegistro`; aquí solo se dibuja y se le pasan los toques.
  * Se cierra con true tras guardar; cerrada de otra forma no da resultado.
  */
-import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonSpinner, IonTitle, IonToolbar, type ActionSheetButton } from '@ionic/react';
+import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonSpinner, IonTitle, IonToolbar, type ActionSheetButton } from '@ionic/react';
 import { IonAccordion, IonAccordionGroup } from './ionic_diferido';
 import { useIonActionSheet, useIonAlert, useIonToast } from './superposiciones';
 import {
@@ -40,6 +40,7 @@ import { useSoloCifras } from './solo_cifras';
 import { useObservable } from './use_observable';
 import './registro_lote.css';
 import { colocacionEtiqueta } from './etiqueta_campo';
+import { IonInput, IonItem } from './ionic_pantallas';
 
 type PresentarAlerta = ReturnType<typeof useIonAlert>[0];
 

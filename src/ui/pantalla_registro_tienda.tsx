@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonPage, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonText, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, copyOutline, mailUnreadOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { registro } from '../comun/registro';
@@ -8,6 +8,7 @@ import { mostrarAvisoBreve } from './aviso_breve';
 import { navegador, useAtras, usePantalla } from './navegador';
 import { CampoClave, TarjetaError, siEnter, esconderTeclado, valorDe } from './tarjetas';
 import { TituloBarra } from './titulo_barra';
+import { IonFooter, IonInput } from './ionic_pantallas';
 
 // El contenedor primario del tema verde y el texto que va sobre él.
 const CONTENEDOR_PRIMARIO = '#c8e6c9';

@@ -4,7 +4,7 @@
  * repetido y, al aprobar, registra todos los lotes de una vez (o ninguno)
  * junto con la huella del archivo y las filas que no entraron.
  */
-import { IonButton, IonContent, IonFooter, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ErrorArgumento } from '../comun/error_argumento';
 import { conLimite } from '../comun/limite_tiempo';
@@ -44,6 +44,7 @@ import {
   TODAS_O_NINGUNA,
 } from './textos_carga';
 import { useObservable } from './use_observable';
+import { IonFooter } from './ionic_pantallas';
 
 /** Cómo termina el resumen: algo se escribió, o el gerente quiere contestar otra vez las columnas. */
 export enum SalidaResumen {

@@ -3,7 +3,7 @@
  * tienda, y para cada uno "Corregir" (abre la tarjeta del lote) o "Descartar"
  * (se queda en este teléfono como está y la cola deja de mandarlo).
  */
-import { IonButton, IonItem, IonLabel, IonList, IonListHeader, IonText } from '@ionic/react';
+import { IonButton, IonLabel, IonText } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { registro } from '../comun/registro';
 import type { RechazoSubida } from '../data/rechazos_subida';
@@ -15,6 +15,7 @@ import { navegador } from './navegador';
 import { PantallaFichaLote } from './pantalla_ficha_lote';
 import { useIonAlert } from './superposiciones';
 import { useObservable } from './use_observable';
+import { IonItem, IonList, IonListHeader } from './ionic_pantallas';
 
 export const TEXTOS_RECHAZOS = {
   titulo: 'Lo que el servidor no aceptó',

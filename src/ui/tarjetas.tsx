@@ -1,8 +1,9 @@
 /** Piezas pequeñas que comparten las pantallas de la sesión: las tarjetas de error y de aviso, el campo de contraseña. */
-import { IonButton, IonCard, IonCardContent, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircle, eye, eyeOff, mailUnread } from 'ionicons/icons';
 import type { ComponentProps, Ref } from 'react';
 import { colocacionEtiqueta } from './etiqueta_campo';
+import { IonCard, IonCardContent, IonInput } from './ionic_pantallas';
 
 /** La tarjeta roja de error. */
 export function TarjetaError({ texto }: { texto: string }) {
