@@ -38,7 +38,7 @@ import { ClienteSupabase } from './services/cliente_supabase';
 import { IdentificadorAparato } from './services/identificador_aparato';
 import { Biblioteca } from './services/servicio_biblioteca';
 import { avisoRetiroEnFondo } from './services/entrada_fondo';
-import { ServicioExportar } from './services/servicio_exportar';
+import { PiezasInforme } from './services/piezas_exportar';
 import { ServicioFotos } from './services/servicio_fotos';
 import { ServicioNotificaciones } from './services/servicio_notificaciones';
 import { ServicioPerfil } from './services/servicio_perfil';
@@ -81,7 +81,7 @@ function _elegirPiezas(fondo?: PiezasFondo): void {
   Escaner.usar(new EscanerPerezoso());
   Compartir.usar(compartirDeLaPlataforma());
   usarFotosWeb();
-  ServicioExportar.usar({ quien: () => ({ correo: ServicioPerfil.correo, nombre: ServicioPerfil.actual.valor?.nombre }) });
+  PiezasInforme.usar({ quien: () => ({ correo: ServicioPerfil.correo, nombre: ServicioPerfil.actual.valor?.nombre }) });
   LoteRepository.usarFuenteTienda(ServicioPerfil);
   PantallasDeInicio.ajustes = () => <PantallaAjustes />;
   PantallasDeInicio.registro = () => <PantallaRegistroLote />;

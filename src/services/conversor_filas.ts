@@ -7,7 +7,11 @@
  */
 import type { FilaSql } from '../plataforma/sqlite';
 import type { HiloTrabajo } from '../plataforma/hilo_trabajo';
-import { convertirFilas, FilaExportar, type CamposFilaExportar } from './informe_excel';
+import type { CamposFilaExportar, FilaExportar } from './informe_excel';
+
+// Las cuentas del informe se bajan al convertir: la app elige el conversor al
+// arrancar, pero el informe se pide solo desde Ajustes.
+const informe = () => import('./informe_excel');
 
 export interface ConversorFilas {
   convertir(filas: readonly FilaSql[]): Promise<FilaExportar[]>;
@@ -16,7 +20,7 @@ export interface ConversorFilas {
 /** Convierte en el mismo hilo. */
 export const conversorDirecto: ConversorFilas = {
   async convertir(filas) {
-    return convertirFilas(filas);
+    return (await informe()).convertirFilas(filas);
   },
 };
 
@@ -27,7 +31,7 @@ export const conversorDirecto: ConversorFilas = {
 export function conversorEnHilo(hilo: HiloTrabajo<FilaSql[], CamposFilaExportar[]>): ConversorFilas {
   return {
     async convertir(filas) {
-      const campos = await hilo.pedir([...filas]);
+      const [campos, { FilaExportar }] = await Promise.all([hilo.pedir([...filas]), informe()]);
       return campos.map((c) => new FilaExportar(c));
     },
   };

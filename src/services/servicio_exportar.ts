@@ -4,51 +4,28 @@
  * (las consultas, el conversor de filas, el usuario) entra por interfaces
  * pequeñas, para probarlo sin perfil ni sincronización.
  */
-import { LoteRepository } from '../data/lote_repository';
-import type { Fila } from '../data/base_datos';
 import { diaATexto, diaConBarras, diasEntre } from '../models/fechas';
-import { ConversorFilas } from './conversor_filas';
 import { DatosInforme, ultimoDiaCerrado, type Periodo } from './informe_excel';
 import { usuarioParaArchivo } from './nombre_archivo';
+import { PiezasInforme, type PiezasExportar } from './piezas_exportar';
 
 export { DatosInforme } from './informe_excel';
-
-/** Las consultas del repositorio de lotes que usa el informe. */
-export interface ConsultasInforme {
-  filasParaExportar(tienda?: string | null, rango?: { desde?: string | null; hasta?: string | null }): Promise<Fila[]>;
-  hayFechasHasta(hasta: string): Promise<boolean>;
-}
-
-/** Quién genera el informe: el correo de la sesión y el nombre del perfil, si los hay. */
-export type QuienExporta = () => { correo?: string | null | undefined; nombre?: string | null | undefined };
-
-export interface PiezasExportar {
-  consultas?: () => ConsultasInforme;
-  conversor?: () => ConversorFilas;
-  quien?: QuienExporta;
-}
-
-const porOmision: Required<PiezasExportar> = {
-  consultas: () => new LoteRepository(),
-  conversor: () => ConversorFilas.actual,
-  quien: () => ({}),
-};
-
-let piezas: Required<PiezasExportar> = { ...porOmision };
+export type { ConsultasInforme, PiezasExportar, QuienExporta } from './piezas_exportar';
 
 export class ServicioExportar {
   /** La app conecta aquí quién es el usuario (perfil y sesión); las pruebas, lo suyo. */
   static usar(cambios: PiezasExportar): void {
-    piezas = { ...piezas, ...cambios };
+    PiezasInforme.usar(cambios);
   }
 
   static reiniciar(): void {
-    piezas = { ...porOmision };
+    PiezasInforme.reiniciar();
   }
 
   /** Los datos de un informe del período y la tienda (ninguna es todas). */
   static async preparar(periodo: Periodo, tienda?: string | null): Promise<DatosInforme> {
     const generado = new Date();
+    const piezas = PiezasInforme.actuales;
     const consultas = piezas.consultas();
     const conversor = piezas.conversor();
     const filtro = tienda || null;
