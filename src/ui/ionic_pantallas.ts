@@ -1,10 +1,11 @@
 /**
  * Componentes de Ionic que la primera pantalla no usa: los campos, la casilla,
- * el pie, las listas y las tarjetas de la entrada, el registro, las fichas,
- * los ajustes y los diálogos. Desde `@ionic/react` irían en la primera carga
- * (ver `ionic_diferido.ts`); armados aquí, con el mismo envoltorio que usa
- * Ionic, se bajan con la primera pantalla que los necesita. `IonItem` e
- * `IonCard` usan el envoltorio con ruta de Ionic, que exporta `vite.ionic.ts`.
+ * el pie y las tarjetas de la entrada, el registro, las fichas y los diálogos
+ * (las listas de Ajustes van en `ionic_listas.ts`). Desde `@ionic/react`
+ * irían en la primera carga (ver `ionic_diferido.ts`); armados aquí, con el
+ * mismo envoltorio que usa Ionic, se bajan con la primera pantalla que los
+ * necesita. `IonCard` usa el envoltorio con ruta de Ionic, que exporta
+ * `vite.ionic.ts`.
  */
 import type * as IonicReact from '@ionic/react';
 import { IonCard as ElementoTarjeta } from '@ionic/core/components/ion-card.js';
@@ -12,9 +13,6 @@ import { IonCardContent as ElementoContenidoTarjeta, defineCustomElement as defi
 import { IonCheckbox as ElementoCasilla, defineCustomElement as definirCasilla } from '@ionic/core/components/ion-checkbox.js';
 import { IonFooter as ElementoPie, defineCustomElement as definirPie } from '@ionic/core/components/ion-footer.js';
 import { IonInput as ElementoCampo, defineCustomElement as definirCampo } from '@ionic/core/components/ion-input.js';
-import { IonItem as ElementoRenglon } from '@ionic/core/components/ion-item.js';
-import { IonList as ElementoLista, defineCustomElement as definirLista } from '@ionic/core/components/ion-list.js';
-import { IonListHeader as ElementoEncabezadoLista, defineCustomElement as definirEncabezadoLista } from '@ionic/core/components/ion-list-header.js';
 // @ts-expect-error: lo agrega vite.ionic.ts (en la construcción y en el preempaquetado de desarrollo)
 import { crearConRuta } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
@@ -44,12 +42,6 @@ export const IonCheckbox = /*@__PURE__*/ componente<typeof IonicReact.IonCheckbo
 
 export const IonFooter = /*@__PURE__*/ componente<typeof IonicReact.IonFooter>('ion-footer', ElementoPie, definirPie, {});
 
-export const IonList = /*@__PURE__*/ componente<typeof IonicReact.IonList>('ion-list', ElementoLista, definirLista, {});
-
-export const IonListHeader = /*@__PURE__*/ componente<typeof IonicReact.IonListHeader>('ion-list-header', ElementoEncabezadoLista, definirEncabezadoLista, {});
-
 export const IonCardContent = /*@__PURE__*/ componente<typeof IonicReact.IonCardContent>('ion-card-content', ElementoContenidoTarjeta, definirContenidoTarjeta, {});
-
-export const IonItem = /*@__PURE__*/ conRuta('ion-item', ElementoRenglon) as typeof IonicReact.IonItem;
 
 export const IonCard = /*@__PURE__*/ conRuta('ion-card', ElementoTarjeta) as typeof IonicReact.IonCard;

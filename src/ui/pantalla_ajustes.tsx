@@ -13,7 +13,7 @@ import { _CodigoDeTienda } from './pantalla_registro_tienda';
 import { RechazosEnAjustes } from './rechazos_ajustes';
 import { useObservable } from './use_observable';
 import { mensajeDe } from './dialogo_retiradas';
-import { IonItem, IonList, IonListHeader } from './ionic_pantallas';
+import { IonItem, IonList, IonListHeader } from './ionic_listas';
 
 function textoResultado(r: ResultadoSync): string {
   const partes = [`Subidos: ${r.subidos}`, `Rechazados: ${r.rechazados}`, `Recibidos: ${r.recibidos}`, `No guardados: ${r.noGuardados}`];

@@ -30,7 +30,7 @@ import {
   textoPruebaEnviada,
 } from './textos_avisos';
 import { useObservable } from './use_observable';
-import { IonItem, IonListHeader } from './ionic_pantallas';
+import { IonItem, IonListHeader } from './ionic_listas';
 
 interface Cargado {
   hora: [number, number];

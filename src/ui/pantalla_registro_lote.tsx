@@ -40,7 +40,8 @@ import { useSoloCifras } from './solo_cifras';
 import { useObservable } from './use_observable';
 import './registro_lote.css';
 import { colocacionEtiqueta } from './etiqueta_campo';
-import { IonInput, IonItem } from './ionic_pantallas';
+import { IonItem } from './ionic_listas';
+import { IonInput } from './ionic_pantallas';
 
 type PresentarAlerta = ReturnType<typeof useIonAlert>[0];
 

@@ -15,7 +15,7 @@ import { navegador } from './navegador';
 import { PantallaFichaLote } from './pantalla_ficha_lote';
 import { useIonAlert } from './superposiciones';
 import { useObservable } from './use_observable';
-import { IonItem, IonList, IonListHeader } from './ionic_pantallas';
+import { IonItem, IonList, IonListHeader } from './ionic_listas';
 
 export const TEXTOS_RECHAZOS = {
   titulo: 'Lo que el servidor no aceptó',
