@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwa } from './vite.pwa.ts';
@@ -14,6 +15,9 @@ export default defineConfig({
     // El mismo arreglo de @ionic/react que en la construcción (vite.ionic.ts).
     rolldownOptions: { plugins: [ionicSinEfectos()] },
   },
+  // La app no usa tiempo real: supabase-js lleva en su lugar un cliente que no
+  // conecta nada (src/plataforma/navegador/sin_tiempo_real.ts).
+  resolve: { alias: { '@supabase/realtime-js': fileURLToPath(new URL('./src/plataforma/navegador/sin_tiempo_real.ts', import.meta.url)) } },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: Number(process.env.DALVO_PUERTO_WEB ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1' },
