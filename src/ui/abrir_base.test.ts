@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../comun/limite_tiempo';
-import { DatabaseHelper } from '../data/database_helper';
+import { DatabaseHelper, VERSION_BASE } from '../data/database_helper';
 import { BaseDatosEnUso } from '../plataforma/sqlite';
 import { crearSqliteMemoria } from '../plataforma/node/sqlite_memoria';
 import { _olvidarApertura, baseAlArrancar, LIMITE_BASE_MS, MENSAJES_BASE, mensajeDeBase } from './abrir_base';
@@ -34,7 +34,7 @@ describe('abrir la base al arrancar', () => {
     DatabaseHelper.reiniciar();
     DatabaseHelper.usarMotor(motor.abrir);
     const db = await baseAlArrancar();
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(10);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(VERSION_BASE);
     await motor.cerrarTodo();
   });
 
