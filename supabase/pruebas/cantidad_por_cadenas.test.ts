@@ -166,12 +166,38 @@ describe('la cantidad de un lote que cambian dos teléfonos', () => {
     const tanda = randomUUID();
     const alta = fila(producto, id, { cantidad: 5, cantidad_base: 0, cadena_cantidad: tanda });
     await subir(t.gerente, alta);
-    expect(await leer(id)).toMatchObject({ cantidad: 5, cantidad_base: null, cadena_cantidad: null });
+    await subir(t.gerente, alta);
+    expect((await leer(id)).cantidad).toBe(5);
     await subir(t.equipo, fila(producto, id, { cantidad: 8, cantidad_base: 5, cadena_cantidad: randomUUID(), actualizado_en: T1 }));
     await subir(t.gerente, alta);
     expect((await leer(id)).cantidad).toBe(8);
     await subir(t.gerente, { ...alta, cantidad: 7, actualizado_en: T2 });
     expect((await leer(id)).cantidad).toBe(10);
+  });
+
+  // Justo después del alta la fila guarda todavía la base y la tanda del alta; una escritura que no
+  // las manda (un teléfono viejo, un PATCH) las hereda, y aun así guarda lo que trae.
+  it.each([
+    ['un PATCH de la cantidad', { cantidad: 7 }, 7],
+    ['un PATCH de otro campo', { estado: 'en_oferta' }, 5],
+  ])('%s justo después del alta guarda lo que trae', async (_caso, cambio, esperada) => {
+    const producto = await productoNuevo();
+    const id = randomUUID();
+    await subir(t.gerente, fila(producto, id, { cantidad: 5, cantidad_base: 0, cadena_cantidad: randomUUID() }));
+    const { error } = await e.admin.from('lotes').update({ ...cambio, actualizado_en: T1 }).eq('id', id);
+    expect(error).toBeNull();
+    expect(await leer(id)).toMatchObject({ cantidad: esperada, cantidad_base: null, cadena_cantidad: null });
+  });
+
+  it('una unión justo después del alta borra su base y su tanda: un PATCH después no vuelve a sumar lo unido', async () => {
+    const producto = await productoNuevo();
+    const x = fila(producto, randomUUID(), { cantidad: 5, cantidad_base: 0, cadena_cantidad: randomUUID() });
+    const y = fila(producto, randomUUID(), { cantidad: 3, numero_lote: 'VEN-2027-05-10-2', cantidad_base: 0, cadena_cantidad: randomUUID() });
+    await subir(t.gerente, x);
+    await subir(t.equipo, y);
+    expect(await leer(x.id)).toMatchObject({ cantidad: 8, cantidad_base: null, cadena_cantidad: null });
+    expect((await e.admin.from('lotes').update({ estado: 'en_oferta', actualizado_en: T1 }).eq('id', x.id)).error).toBeNull();
+    expect((await leer(x.id)).cantidad).toBe(8);
   });
 
   it('lo aplicado de cada tanda es de su lote: la misma tanda en otro lote cuenta aparte', async () => {
