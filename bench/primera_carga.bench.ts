@@ -9,47 +9,60 @@ import { chromiumDeMedidas, servirAppConstruida } from './app_construida';
 
 const PRESUPUESTO_KB = 250;
 
-const app = await servirAppConstruida('dalvo-primera-carga-');
-const { salida } = app;
-try {
-  const url = `${app.url}/`;
-  const navegador = await chromiumDeMedidas();
+/** Lo que baja una construcción, sin ningún toque: JavaScript y wasm en gzip -9. */
+async function medir(titulo: string, env: Record<string, string>): Promise<number> {
+  const app = await servirAppConstruida('dalvo-primera-carga-', { env });
+  const { salida } = app;
   try {
-    const contexto = await navegador.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
-    const bajados = new Set<string>();
-    // Las peticiones de los workers también pasan por el contexto.
-    contexto.on('request', (r) => {
-      const ruta = new URL(r.url()).pathname;
-      if (/\.(m?js|wasm)$/.test(ruta)) bajados.add(ruta);
-    });
-    const pagina = await contexto.newPage();
-    await pagina.goto(url);
-    // Sin tocar nada: se espera a que la pantalla quede quieta y nada más se baje.
-    await pagina.waitForSelector('ion-app', { timeout: 60_000 });
-    let cuantos = -1;
-    while (cuantos !== bajados.size) {
-      cuantos = bajados.size;
-      await pagina.waitForTimeout(2_000);
+    const url = `${app.url}/`;
+    const navegador = await chromiumDeMedidas();
+    try {
+      const contexto = await navegador.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
+      const bajados = new Set<string>();
+      // Las peticiones de los workers también pasan por el contexto.
+      contexto.on('request', (r) => {
+        const ruta = new URL(r.url()).pathname;
+        if (/\.(m?js|wasm)$/.test(ruta)) bajados.add(ruta);
+      });
+      const pagina = await contexto.newPage();
+      await pagina.goto(url);
+      // Sin tocar nada: se espera a que la pantalla quede quieta y nada más se baje.
+      await pagina.waitForSelector('ion-app', { timeout: 60_000 });
+      let cuantos = -1;
+      while (cuantos !== bajados.size) {
+        cuantos = bajados.size;
+        await pagina.waitForTimeout(2_000);
+      }
+      let js = 0;
+      let wasm = 0;
+      const filas: string[] = [];
+      for (const ruta of [...bajados].sort()) {
+        const bytes = gzipSync(readFileSync(join(salida, ruta)), { level: 9 }).length;
+        if (ruta.endsWith('.wasm')) wasm += bytes;
+        else js += bytes;
+        filas.push(`    ${ruta.replace('/assets/', '')}  ${(bytes / 1000).toFixed(1)} kB`);
+      }
+      console.log(`Primera carga de la app construida ${titulo} (gzip -9), sin ningún toque:`);
+      console.log(filas.join('\n'));
+      console.log(`  JavaScript ${(js / 1000).toFixed(1)} kB; wasm ${(wasm / 1000).toFixed(1)} kB (aparte)`);
+      return js / 1000;
+    } finally {
+      await navegador.close();
     }
-    let js = 0;
-    let wasm = 0;
-    const filas: string[] = [];
-    for (const ruta of [...bajados].sort()) {
-      const bytes = gzipSync(readFileSync(join(salida, ruta)), { level: 9 }).length;
-      if (ruta.endsWith('.wasm')) wasm += bytes;
-      else js += bytes;
-      filas.push(`    ${ruta.replace('/assets/', '')}  ${(bytes / 1000).toFixed(1)} kB`);
-    }
-    const kb = js / 1000;
-    console.log('Primera carga de la app construida (gzip -9), sin ningún toque:');
-    console.log(filas.join('\n'));
-    console.log(`  JavaScript ${kb.toFixed(1)} kB; wasm ${(wasm / 1000).toFixed(1)} kB (aparte)`);
-    console.log(
-      `  JavaScript ÷ presupuesto de ${PRESUPUESTO_KB} kB: ${(kb / PRESUPUESTO_KB).toFixed(2)}×   (meta ≤ 1.00×: ${kb <= PRESUPUESTO_KB ? 'CUMPLE' : 'NO CUMPLE'})`,
-    );
   } finally {
-    await navegador.close();
+    app.detener();
   }
-} finally {
-  app.detener();
 }
+
+// Sin servidor la app no baja supabase-js; una instalación real siempre tiene
+// uno, así que la meta se juzga con servidor (uno que no contesta: la primera
+// pantalla sin sesión no espera de él nada más que su cliente).
+const sinServidor = await medir('sin servidor configurado', { VITE_SUPABASE_URL: '', VITE_SUPABASE_PUBLISHABLE_KEY: '' });
+const conServidor = await medir('con servidor configurado', {
+  VITE_SUPABASE_URL: 'http://127.0.0.1:9',
+  VITE_SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_medidas',
+});
+console.log(`  sin servidor: ${sinServidor.toFixed(1)} kB = ${(sinServidor / PRESUPUESTO_KB).toFixed(2)}× el presupuesto`);
+console.log(
+  `  JavaScript con servidor ÷ presupuesto de ${PRESUPUESTO_KB} kB: ${(conServidor / PRESUPUESTO_KB).toFixed(2)}×   (meta ≤ 1.00×: ${conServidor <= PRESUPUESTO_KB ? 'CUMPLE' : 'NO CUMPLE'})`,
+);
