@@ -264,3 +264,58 @@ test.describe('pantalla de inicio', () => {
     await expect(tarjetas(page)).toHaveCount(2);
   });
 });
+
+test.describe('partes que no llegan', () => {
+  test('la ficha y el diálogo que no se pudieron bajar lo dicen, no tocan el lote y se abren al volver a intentar', async ({ page }) => {
+    let leche = 0;
+    await abrir(page, async (p) => {
+      leche = await registrar(p, { nombre: 'Leche', vence: '2026-03-10', cantidad: 12 });
+    });
+    // Sin red para esas dos partes, como antes de que el service worker las guarde.
+    const cortar = (r: import('@playwright/test').Route) => r.abort('internetdisconnected');
+    await page.route(/pantalla_ficha_lote|dialogo_retiradas_vista/, cortar);
+
+    await tarjetas(page).first().getByRole('button', { name: 'Marcar como atendido' }).click();
+    await expect(page.getByText('No se pudo abrir esta parte de Dalvo. Revisa la conexión y vuelve a cargar la página.')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await page.evaluate((id) => (window as any).pruebaInicio.lote(id), leche)).toMatchObject({ estado: 'activo' });
+
+    await tarjetas(page).first().click();
+    const aviso = page.locator('[data-prueba="carga-fallida"]');
+    await expect(aviso).toContainText('No se pudo abrir esta parte de Dalvo. Revisa la conexión y vuelve a intentarlo.');
+
+    // Chromium no vuelve a pedir un import() que falló: con red, "Volver a intentar" recarga la página.
+    await page.unroute(/pantalla_ficha_lote|dialogo_retiradas_vista/, cortar);
+    const recargada = page.waitForEvent('load');
+    await aviso.getByRole('button', { name: 'Volver a intentar' }).click();
+    await recargada;
+    await expect(page.locator('#estado')).toHaveText('listo');
+    await page.evaluate(() => (window as any).pruebaInicio.montar());
+    await tarjetas(page).first().click();
+    const ficha = page.locator('.pantalla-apilada');
+    await expect(ficha.getByText('Vence 10/03/2026')).toBeVisible();
+    await ficha.getByRole('button', { name: 'Atrás' }).click();
+    await tarjetas(page).first().getByRole('button', { name: 'Marcar como atendido' }).click();
+    await expect(page.getByRole('dialog').getByText('Se registraron 12 unidades.')).toBeVisible();
+  });
+
+  test('sin red, "Volver a intentar" no recarga: la página seguiría sin llegar', async ({ page, context }) => {
+    await abrir(page, async (p) => {
+      await registrar(p, { nombre: 'Leche', vence: '2026-03-10', cantidad: 12 });
+    });
+    await page.route(/pantalla_ficha_lote/, (r) => r.abort('internetdisconnected'));
+    await tarjetas(page).first().click();
+    const aviso = page.locator('[data-prueba="carga-fallida"]');
+    await expect(aviso).toBeVisible();
+    let recargas = 0;
+    page.on('load', () => recargas++);
+    await context.setOffline(true);
+    // El segundo fallo queda en el registro: entonces el intento ya terminó.
+    const segundoFallo = page.waitForEvent('console', (m) => m.text().includes('No se pudo bajar una parte de la app'));
+    await aviso.getByRole('button', { name: 'Volver a intentar' }).click();
+    await segundoFallo;
+    await expect(aviso).toContainText('No se pudo abrir esta parte de Dalvo.');
+    await context.setOffline(false);
+    expect(recargas).toBe(0);
+  });
+});

@@ -11,6 +11,7 @@ import type { LoteConProducto } from '../models/lote';
 import { AccionesApp, trasCambiarLote } from './acciones_app';
 import { ComprobacionVistoVerde, ComprobarVistoVerde } from './comprobar_visto_verde';
 import { mensajeDe, preguntarAlVistoVerde } from './dialogo_retiradas';
+import { TEXTO_CARGA_FALLIDA_RECARGAR } from './perezosa';
 import { MENSAJES_INICIO, textoAtendido } from './textos_inicio';
 
 export interface Avisador {
@@ -80,7 +81,15 @@ export function useAtender(o: OpcionesAtender): { atender: (lote: LoteConProduct
         }
         return;
       }
-      const retiradas = await preguntarAlVistoVerde(l);
+      let retiradas: number | undefined;
+      try {
+        retiradas = await preguntarAlVistoVerde(l);
+      } catch (error) {
+        // El diálogo no llegó (sin red antes de quedar guardado): el lote sigue como estaba.
+        registro('No se pudo abrir el diálogo de las retiradas: ', error);
+        avisador.mostrar(TEXTO_CARGA_FALLIDA_RECARGAR, { color: 'danger', duracion: 6000 });
+        return;
+      }
       if (retiradas === undefined || !vigente()) return;
       quitar?.(l);
       try {

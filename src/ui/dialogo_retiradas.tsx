@@ -5,7 +5,9 @@
 import { LoteRepository } from '../data/lote_repository';
 import type { LoteConProducto } from '../models/lote';
 import { SyncService } from '../services/sync_service';
+import { registro } from '../comun/registro';
 import { navegador } from './navegador';
+import { TEXTO_CARGA_FALLIDA_RECARGAR } from './perezosa';
 
 export { acumulado, resumenResultado, textoHistorico, type Acumulado } from './textos_retiradas';
 
@@ -27,7 +29,15 @@ export function preguntarAlVistoVerde(lote: LoteConProducto): Promise<number | u
  * Da true si se guardó.
  */
 export async function anotarRetiradas(lote: LoteConProducto, avisar: (mensaje: string) => void, repositorio: LoteRepository = new LoteRepository()): Promise<boolean> {
-  const n = await abrirDialogo(lote, false);
+  let n: number | undefined;
+  try {
+    n = await abrirDialogo(lote, false);
+  } catch (error) {
+    // Su código no llegó: no se cambió nada, y se dice.
+    registro('No se pudo abrir el diálogo de las retiradas: ', error);
+    avisar(TEXTO_CARGA_FALLIDA_RECARGAR);
+    return false;
+  }
   if (n === undefined || lote.lote.id === undefined) return false;
   try {
     await repositorio.guardarVencidas(lote.lote.id, n);

@@ -33,7 +33,7 @@ import {
   storefrontOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { PrimeraPantalla } from '../comun/primera_pantalla';
 import { registro } from '../comun/registro';
 import { LoteRepository } from '../data/lote_repository';
@@ -48,7 +48,7 @@ import { IndicadorSync } from './indicador_sync';
 import { Miniatura } from './miniatura';
 import { navegador } from './navegador';
 import { NombreSinPartir } from './nombre_sin_partir';
-import { perezosa } from './perezosa';
+import { diferido, perezosa } from './perezosa';
 import { PantallaPendiente, PantallaRegistroPendiente } from './pantalla_registro_pendiente';
 import './inicio.css';
 import {
@@ -95,7 +95,7 @@ const LETRA_INSIGNIA: Record<EstadoCaducidad, string> = {
 const PantallaFichaLote = perezosa(() => import('./pantalla_ficha_lote').then((m) => m.PantallaFichaLote));
 const PantallaHistorial = perezosa(() => import('./pantalla_historial').then((m) => m.PantallaHistorial));
 // El campo de búsqueda sale tras tocar "Buscar": se baja con ese toque.
-const BarraBusqueda = lazy(() => import('./barra_busqueda').then((m) => ({ default: m.BarraBusqueda })));
+const BarraBusqueda = diferido(() => import('./barra_busqueda').then((m) => m.BarraBusqueda), { espera: null, pagina: false });
 
 /**
  * Las pantallas que abre el inicio y que hacen otros: la app pone las suyas
@@ -417,9 +417,7 @@ export function PantallaInicio() {
       <IonHeader>
         <IonToolbar color="primary" className={buscando ? 'inicio-barra-buscando' : undefined}>
           {buscando ? (
-            <Suspense fallback={null}>
-              <BarraBusqueda valor={busqueda} alCambiar={setBusqueda} />
-            </Suspense>
+            <BarraBusqueda valor={busqueda} alCambiar={setBusqueda} />
           ) : (
             <IonTitle>Dalvo</IonTitle>
           )}

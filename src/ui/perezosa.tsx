@@ -2,27 +2,114 @@
  * Una pantalla que se baja cuando se abre por primera vez. Así la primera
  * pantalla no carga el código de las que quizá nunca se abran (la carga de
  * Excel, el informe, el escáner). Mientras llega se ve la rueda de espera.
+ *
+ * Si no llega (sin red antes de que el service worker la guardara, o un
+ * servidor que ya publicó otra versión), se dice en pantalla y se puede volver
+ * a pedir: sin esto el fallo subía hasta la raíz y dejaba la app en blanco.
  */
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { registro } from '../comun/registro';
 
-export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Diferida = lazy(async () => ({ default: await cargar() }));
-  return function Perezosa(props: P) {
+export const TEXTO_CARGA_FALLIDA = 'No se pudo abrir esta parte de Dalvo. Revisa la conexión y vuelve a intentarlo.';
+/** Donde no hay botón que vuelva a intentar: Chromium recuerda el fallo hasta recargar. */
+export const TEXTO_CARGA_FALLIDA_RECARGAR = 'No se pudo abrir esta parte de Dalvo. Revisa la conexión y vuelve a cargar la página.';
+
+/**
+ * Otro intento de bajar una parte. Chromium recuerda un import() fallido y no
+ * lo vuelve a pedir en la misma página: si falla otra vez con red, se recarga
+ * la página (abre en el inicio; la pantalla que falló no llegó a tener nada).
+ */
+async function otraVez<T>(cargar: () => Promise<T>): Promise<T> {
+  try {
+    return await cargar();
+  } catch (error) {
+    if (typeof navigator === 'undefined' || !navigator.onLine) throw error;
+    window.location.reload();
+    return new Promise<T>(() => {});
+  }
+}
+
+class LimiteDeCarga extends Component<{ fallo: (reintentar: () => void) => ReactNode; alReintentar: () => void; children: ReactNode }, { fallida: boolean }> {
+  override state = { fallida: false };
+
+  static getDerivedStateFromError(): { fallida: boolean } {
+    return { fallida: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    registro('No se pudo bajar una parte de la app: ', error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.fallida) return this.props.children;
+    return this.props.fallo(() => {
+      this.setState({ fallida: false });
+      this.props.alReintentar();
+    });
+  }
+}
+
+/** El aviso de la carga fallida con su botón; `pagina` lo pone dentro de una pantalla. */
+function AvisoCargaFallida({ reintentar, pagina }: { reintentar: () => void; pagina: boolean }) {
+  const aviso = (
+    <div className="ion-text-center ion-padding" role="alert" data-prueba="carga-fallida">
+      <p>{TEXTO_CARGA_FALLIDA}</p>
+      <IonButton onClick={reintentar}>Volver a intentar</IonButton>
+    </div>
+  );
+  return pagina ? (
+    <IonPage>
+      <IonContent>{aviso}</IonContent>
+    </IonPage>
+  ) : (
+    aviso
+  );
+}
+
+/**
+ * Un componente que se baja la primera vez que se muestra. Lo ya bajado se
+ * reutiliza (React.lazy lo guarda); un intento fallido se cambia por uno nuevo,
+ * porque React.lazy también guardaría el fallo. El árbol es siempre el mismo,
+ * para que la pantalla no se vuelva a montar al redibujarse.
+ */
+export function diferido<P extends object>(
+  cargar: () => Promise<ComponentType<P>>,
+  opciones: { espera: ReactNode; pagina: boolean },
+): ComponentType<P> {
+  const nuevoIntento = (repetido: boolean) => lazy(async () => ({ default: await (repetido ? otraVez(cargar) : cargar()) }));
+  let intento = nuevoIntento(false);
+  return function Diferido(props: P) {
+    const [, setVuelta] = useState(0);
+    const Intento = intento;
     return (
-      <Suspense
-        fallback={
-          <IonPage>
-            <IonContent>
-              <div className="ion-text-center ion-padding">
-                <IonSpinner aria-label="Cargando" />
-              </div>
-            </IonContent>
-          </IonPage>
-        }
+      <LimiteDeCarga
+        fallo={(reintentar) => <AvisoCargaFallida reintentar={reintentar} pagina={opciones.pagina} />}
+        alReintentar={() => {
+          intento = nuevoIntento(true);
+          setVuelta((v) => v + 1);
+        }}
       >
-        <Diferida {...props} />
-      </Suspense>
+        <Suspense fallback={opciones.espera}>
+          <Intento {...props} />
+        </Suspense>
+      </LimiteDeCarga>
     );
   };
+}
+
+function RuedaDePantalla() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="ion-text-center ion-padding">
+          <IonSpinner aria-label="Cargando" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return diferido(cargar, { espera: <RuedaDePantalla />, pagina: true });
 }

@@ -1,8 +1,9 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ClienteSupabase, leerConfig } from '../services/cliente_supabase';
 import { PantallaInicio } from './pantalla_inicio';
 import { navegador } from './navegador';
+import { diferido } from './perezosa';
 import { recuperandoClave } from './recuperando_clave';
 import { useObservable } from './use_observable';
 
@@ -11,7 +12,7 @@ export { recuperandoClave };
 // La entrada solo se muestra con servidor: sin él no se baja nunca, y con él
 // empieza a bajarse al montarse la puerta, junto con la conexión que se espera.
 const bajarEntrada = () => import('./pantalla_login');
-const PantallaLogin = lazy(async () => ({ default: (await bajarEntrada()).PantallaLogin }));
+const PantallaLogin = diferido(async () => (await bajarEntrada()).PantallaLogin, { espera: <Esperando />, pagina: true });
 
 /** La misma rueda mientras se conecta y mientras llega la entrada: no salta de lugar. */
 function Esperando() {
@@ -65,8 +66,6 @@ export function PuertaSesion({ conectado }: { conectado: Promise<boolean> }) {
   return dentro ? (
     <PantallaInicio />
   ) : (
-    <Suspense fallback={<Esperando />}>
-      <PantallaLogin />
-    </Suspense>
+    <PantallaLogin />
   );
 }
