@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 // Domingo 1 de marzo de 2026, 10:00 en Ciudad de México.
 const HOY = new Date('2026-03-01T10:00:00-06:00');
@@ -32,6 +32,16 @@ async function nuevaFecha(page: Page, dia: string) {
   }).toPass({ timeout: 10_000 });
   await calendario.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${a}"]`).click();
   await page.getByRole('button', { name: 'Aceptar' }).click();
+}
+
+/** ¿Un toque en el centro del botón le llega a él, y no a algo que lo tape? */
+function recibeElToque(boton: Locator): Promise<boolean> {
+  return boton.evaluate((b) => {
+    const anfitrion = (b.getRootNode() as ShadowRoot).host ?? b;
+    const r = b.getBoundingClientRect();
+    const arriba = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return arriba !== null && (arriba === anfitrion || anfitrion.contains(arriba));
+  });
 }
 
 test.describe('pantalla de inicio', () => {
@@ -252,6 +262,9 @@ test.describe('pantalla de inicio', () => {
     // Atender desde la ficha, anotar las retiradas y deshacer.
     await ficha.getByRole('button', { name: 'Marcar como atendido' }).click();
     await page.getByRole('dialog').getByLabel('Unidades retiradas').fill('2');
+    // El aviso de arriba sigue a la vista, pero debajo del diálogo: no se lleva el toque de "Guardar".
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    expect(await recibeElToque(page.getByRole('dialog').getByRole('button', { name: 'Guardar' }))).toBe(true);
     await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).click();
     await expect(ficha.getByText('9 registradas · 2 retiradas · 7 vendidas')).toBeVisible();
     await ficha.getByText('9 registradas · 2 retiradas · 7 vendidas').click();

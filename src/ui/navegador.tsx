@@ -116,6 +116,11 @@ export function NavegadorRaiz({ inicio }: { inicio: ReactNode }) {
             },
           };
           nueva.nodo = <ContextoDePantalla.Provider value={contexto as ContextoPantalla}>{crear(contexto)}</ContextoDePantalla.Provider>;
+          // Un diálogo tapa los avisos que ya estaban (quedaban encima de sus botones
+          // y se llevaban los toques); los que él mismo muestre van encima.
+          if (nueva.dialogo && typeof document !== 'undefined') {
+            for (const aviso of document.querySelectorAll('ion-toast')) aviso.classList.add('aviso-bajo-dialogo');
+          }
           pilaRef.current = [...pilaRef.current, nueva];
           setPila(pilaRef.current);
           asegurarEntrada();
