@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearSqliteMemoria, type SqliteMemoria } from '../plataforma/node/sqlite_memoria';
 import { conZonaHoraria } from '../pruebas/base_memoria';
-import { DatabaseHelper, esHoraSinZona, NOMBRE_BASE } from './database_helper';
+import { DatabaseHelper, esHoraSinZona, NOMBRE_BASE, VERSION_BASE } from './database_helper';
 
 /** El esquema de la versión 1: el actual sin lo que añaden los pasos de subida. */
 const ESQUEMA_V1 = [
@@ -67,7 +67,7 @@ afterEach(async () => {
 });
 
 describe('una instalación nueva', () => {
-  it('crea las siete tablas y sus índices a la versión 11, con claves foráneas activas', async () => {
+  it('crea las siete tablas y sus índices a la versión 12, con claves foráneas activas', async () => {
     const db = await abrirNueva();
     const objetos = await db.consultar("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
     expect(objetos.filter((o) => o['type'] === 'table').map((o) => o['name'])).toEqual([
@@ -85,6 +85,7 @@ describe('una instalación nueva', () => {
       'idx_lotes_caducidad',
       'idx_lotes_fefo',
       'idx_lotes_sucursal',
+      'idx_movimientos_lote',
       'idx_productos_codigo_interno',
       'idx_productos_sucursal',
     ]);
@@ -95,7 +96,7 @@ describe('una instalación nueva', () => {
     );
     expect(columnasUnicas).toContainEqual(['producto_id', 'numero_lote', 'fecha_caducidad']);
     expect(await unicosDe(db, 'productos')).toEqual(expect.arrayContaining([['uuid'], ['sucursal_id', 'codigo_barras']]));
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(VERSION_BASE);
     expect((await db.consultar('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
   });
 
@@ -156,7 +157,7 @@ describe('la subida de versiones', () => {
     await conZonaHoraria('Africa/Johannesburg', async () => {
       await archivoV1(FILAS_V1);
       const db = await DatabaseHelper.instancia.db;
-      expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
+      expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(VERSION_BASE);
       // El paso 10 rehace productos con el orden de columnas de una instalación nueva.
       expect(await columnas(db, 'productos')).toEqual([
         'id', 'uuid', 'codigo_barras', 'codigo_interno', 'nombre', 'categoria', 'unidad_medida', 'stock_minimo', 'imagen_path',
@@ -178,7 +179,7 @@ describe('la subida de versiones', () => {
         { usuario: 'ana', fecha: '2024-03-01T10:00:00.000Z' },
       ]);
       const indices = await db.consultar("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'");
-      expect(indices).toHaveLength(7);
+      expect(indices).toHaveLength(8);
     });
   });
 
@@ -213,7 +214,7 @@ describe('la subida de versiones', () => {
 
     await c.ejecutar('ALTER TABLE lotes DROP COLUMN tienda');
     const db = await DatabaseHelper.instancia.db;
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(VERSION_BASE);
   });
 
   it('un momento sin zona que no se puede leer no impide abrir la base', async () => {
@@ -274,11 +275,11 @@ describe('las versiones 10 y 11: un código por tienda y la base de la cantidad'
     const antes = await contenido(async (sql) => (await c.ejecutar(sql)).filas);
 
     const db = await DatabaseHelper.instancia.db;
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(VERSION_BASE);
     expect(await contenido((sql) => db.consultar(sql))).toEqual(conPaso11(antes));
     expect((await db.consultar('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
     expect(await unicosDe(db, 'productos')).toEqual(expect.arrayContaining([['sucursal_id', 'codigo_barras']]));
-    expect(await db.consultar("SELECT name FROM sqlite_master WHERE name IN ('idx_cola_sync_registro', 'idx_productos_sucursal', 'idx_productos_codigo_interno', 'rechazos_subida') ORDER BY name")).toHaveLength(4);
+    expect(await db.consultar("SELECT name FROM sqlite_master WHERE name IN ('idx_cola_sync_registro', 'idx_movimientos_lote', 'idx_productos_sucursal', 'idx_productos_codigo_interno', 'rechazos_subida') ORDER BY name")).toHaveLength(5);
 
     // El mismo código en otra tienda entra; dos veces en la misma, no.
     await db.ejecutar("INSERT INTO productos (uuid, codigo_barras, nombre, actualizado_en, sucursal_id) VALUES ('p9', '7501', 'Leche', '2024-03-05T08:00:00.000Z', 'tB')");
@@ -305,7 +306,7 @@ describe('las versiones 10 y 11: un código por tienda y la base de la cantidad'
 
     await c.ejecutar('DROP TABLE productos_v10');
     const db = await DatabaseHelper.instancia.db;
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(VERSION_BASE);
     expect(await contenido((sql) => db.consultar(sql))).toEqual(conPaso11(antes));
   });
 
@@ -314,7 +315,7 @@ describe('las versiones 10 y 11: un código por tienda y la base de la cantidad'
     const c = await motor.abrir(NOMBRE_BASE);
     const antes = await contenido(async (sql) => (await c.ejecutar(sql)).filas);
     const db = await DatabaseHelper.instancia.db;
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(VERSION_BASE);
     expect(await contenido((sql) => db.consultar(sql))).toEqual(conPaso11(antes));
     // Sin base, un cambio no abre tanda: el lote sube como antes.
     await db.ejecutar("UPDATE lotes SET sincronizado = 1 WHERE uuid = 'l1'");
@@ -337,7 +338,7 @@ describe('las versiones 10 y 11: un código por tienda y la base de la cantidad'
 
     await c.ejecutar('DROP TRIGGER lotes_cadena_cantidad');
     const db = await DatabaseHelper.instancia.db;
-    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(11);
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(VERSION_BASE);
     expect(await db.consultar("SELECT cantidad_inicial, cantidad_base FROM lotes WHERE uuid = 'l1'")).toEqual([{ cantidad_inicial: 6, cantidad_base: null }]);
     expect(await db.consultar("SELECT count(*) AS n FROM lotes")).toEqual([{ n: 3 }]);
   });

@@ -10,7 +10,7 @@ import { BaseDatos, identificador, type Ejecutor } from './base_datos';
 export { esHoraSinZona };
 
 export const NOMBRE_BASE = 'pelmora.db';
-export const VERSION_BASE = 11;
+export const VERSION_BASE = 12;
 
 /** Un código es único en cada tienda, no en el teléfono: dos tiendas pueden tener el mismo. */
 const TABLA_PRODUCTOS = `CREATE TABLE productos (
@@ -152,6 +152,8 @@ const INDICE_COLA_REGISTRO = 'CREATE INDEX IF NOT EXISTS idx_cola_sync_registro 
 const INDICE_FEFO = 'CREATE INDEX idx_lotes_fefo ON lotes (producto_id, estado, fecha_caducidad ASC)';
 const INDICE_CADUCIDAD = 'CREATE INDEX idx_lotes_caducidad ON lotes (fecha_caducidad ASC)';
 const INDICE_ALERTAS = 'CREATE INDEX idx_alertas_pendientes ON alertas (atendida, fecha_programada ASC)';
+/** Los movimientos de un lote: la bajada pregunta por ellos en cada lote que recibe. */
+const INDICE_MOVIMIENTOS_LOTE = 'CREATE INDEX IF NOT EXISTS idx_movimientos_lote ON movimientos (lote_id)';
 
 async function _indicesTienda(tx: Ejecutor): Promise<void> {
   await tx.ejecutar('CREATE INDEX IF NOT EXISTS idx_productos_sucursal ON productos (sucursal_id)');
@@ -169,6 +171,7 @@ export async function _crearTablas(tx: Ejecutor): Promise<void> {
   await tx.ejecutar(TABLA_ALERTAS);
   await tx.ejecutar(INDICE_ALERTAS);
   await tx.ejecutar(TABLA_MOVIMIENTOS);
+  await tx.ejecutar(INDICE_MOVIMIENTOS_LOTE);
   await tx.ejecutar(TABLA_AJUSTES);
   await tx.ejecutar(TABLA_COLA_SYNC);
   await tx.ejecutar(INDICE_COLA_REGISTRO);
@@ -231,6 +234,7 @@ export async function _migrar(tx: Ejecutor, vieja: number, nueva: number): Promi
   if (toca(9)) await tx.ejecutar('ALTER TABLE lotes ADD COLUMN tienda TEXT');
   if (toca(10)) await _migrarA10(tx);
   if (toca(11)) await _migrarA11(tx);
+  if (toca(12)) await tx.ejecutar(INDICE_MOVIMIENTOS_LOTE);
 }
 
 /**
