@@ -55,7 +55,11 @@ export function registrarServiceWorker(): void {
     if (pedida) window.location.reload();
     else if (evento.isUpdate || evento.isExternal) versionNueva.valor = true;
   });
-  wb.register().catch((error: unknown) => registro('No se pudo registrar el service worker: ', error));
+  wb.register()
+    .then((reg) => {
+      if (reg) vigilarEspera(reg);
+    })
+    .catch((error: unknown) => registro('No se pudo registrar el service worker: ', error));
 
   const revisar = () => {
     void wb?.update().catch(() => undefined); // sin red: se revisa la próxima vez
@@ -64,6 +68,27 @@ export function registrarServiceWorker(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') revisar();
   });
+}
+
+/**
+ * Workbox no avisa de todas las versiones que quedan esperando: no ve la que
+ * empezó a instalarse antes de que él escuchara (espera al evento `load`), y
+ * tras la primera que llega pasado un minuto deja de mirar las siguientes. La
+ * registración se mira también aquí: una versión instalada mientras otra está
+ * activa es una versión nueva.
+ */
+function vigilarEspera(reg: ServiceWorkerRegistration): void {
+  const mirar = (sw: ServiceWorker | null) => {
+    if (!sw) return;
+    const instalada = () => {
+      if (sw.state === 'installed' && reg.waiting === sw && reg.active) versionNueva.valor = true;
+    };
+    sw.addEventListener('statechange', instalada);
+    instalada();
+  };
+  mirar(reg.waiting);
+  mirar(reg.installing);
+  reg.addEventListener('updatefound', () => mirar(reg.installing));
 }
 
 /** Abre la versión nueva: la activa y recarga. Sin service worker que esperar, solo recarga. */
