@@ -22,6 +22,18 @@ test.describe('base de datos del navegador', () => {
     expect(await page.evaluate(() => (window as any).pruebaBd.correo())).toBe('ana@tienda.mx');
   });
 
+  test('una recarga con el worker en medio de una sentencia larga abre la base con sus datos, sin hablar de otra pestaña', async ({ page }) => {
+    await page.goto('/e2e/paginas/bd.html');
+    await expect(page.locator('#estado')).toHaveText('listo');
+    await page.evaluate(() => (window as any).pruebaBd.guardarCorreo('luis@tienda.mx'));
+    const ms = await page.evaluate(() => (window as any).pruebaBd.msSentenciaLarga());
+    await page.evaluate(() => (window as any).pruebaBd.ocuparBase());
+    await page.reload();
+    await expect(page.locator('#estado')).toHaveText('listo');
+    // El worker de la página anterior suelta los archivos al acabar la sentencia.
+    expect(await page.evaluate(() => (window as any).pruebaBd.correo()), `sentencia de ${Math.round(ms)} ms`).toBe('luis@tienda.mx');
+  });
+
   test('la app abre la base y una segunda pestaña explica que ya está abierta', async ({ context }) => {
     const primera = await context.newPage();
     await primera.goto('/');
@@ -30,8 +42,10 @@ test.describe('base de datos del navegador', () => {
 
     const segunda = await context.newPage();
     await segunda.goto('/');
+    // Antes de decirlo espera unos segundos (ESPERA_ARCHIVOS_MS del worker): podría ser la página anterior que aún suelta los archivos.
     await expect(segunda.getByRole('alert')).toHaveText(
       'Dalvo ya está abierto en otra pestaña de este navegador. Ciérrala y vuelve a cargar esta página.',
+      { timeout: 30_000 },
     );
   });
 });

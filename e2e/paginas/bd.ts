@@ -30,6 +30,18 @@ const prueba = {
     const [f] = await db.consultar('SELECT cadena_cantidad FROM lotes WHERE uuid = ?', [`l-${n}`]);
     return (f?.['cadena_cantidad'] as string | null | undefined) ?? null;
   },
+  /** Deja al worker con una sentencia larga (no se espera): como una recarga en medio de una sincronización. */
+  async ocuparBase(): Promise<void> {
+    const db = await DatabaseHelper.instancia.db;
+    void db.consultar('WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT count(*) AS n FROM c').catch(() => undefined);
+  },
+  /** Cuánto tarda esa sentencia, para saber que la prueba la cubre. */
+  async msSentenciaLarga(): Promise<number> {
+    const db = await DatabaseHelper.instancia.db;
+    const t0 = performance.now();
+    await db.consultar('WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT count(*) AS n FROM c');
+    return performance.now() - t0;
+  },
   async tablas(): Promise<string[]> {
     const db = await DatabaseHelper.instancia.db;
     const filas = await db.consultar("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");

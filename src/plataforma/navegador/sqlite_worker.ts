@@ -14,10 +14,45 @@ let motor: Promise<{ sqlite3: Sqlite3Static; pool: Awaited<ReturnType<Sqlite3Sta
 const abiertas = new Map<string, Database>();
 let actual: Database | undefined;
 
+/**
+ * Al recargar la página, el worker de la anterior puede tener los archivos
+ * unos segundos más: no suelta nada hasta acabar la sentencia que corría.
+ * Antes de decir que hay otra pestaña se espera a que los suelte.
+ */
+const ESPERA_ARCHIVOS_MS = 8_000;
+
+function archivosEnUso(error: unknown): boolean {
+  const e = error as { name?: string; message?: string };
+  return e?.name === 'NoModificationAllowedError' || /NoModificationAllowed|Access Handles cannot be created/i.test(e?.message ?? String(error));
+}
+
+// Un intento fallido suelta lo que tomó sin tocar los archivos (por omisión
+// borraría la carpeta entera: la base del teléfono), y el siguiente empieza de
+// nuevo en vez de repetir el fallo guardado. Los tipos de sqlite-wasm no
+// traen la segunda opción, que su código sí lee.
+const OPCIONES_POOL = {
+  name: 'dalvo-sahpool',
+  directory: '/dalvo-sahpool',
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
+
+async function instalarPool(sqlite3: Sqlite3Static) {
+  const hasta = performance.now() + ESPERA_ARCHIVOS_MS;
+  for (let pausa = 50; ; pausa = Math.min(pausa * 2, 400)) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(OPCIONES_POOL);
+    } catch (error) {
+      if (!archivosEnUso(error) || performance.now() + pausa > hasta) throw error;
+      await new Promise((listo) => setTimeout(listo, pausa));
+    }
+  }
+}
+
 function prepararMotor() {
   motor ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'dalvo-sahpool', directory: '/dalvo-sahpool' });
+    const pool = await instalarPool(sqlite3);
     return { sqlite3, pool };
   })();
   // Si falla (por ejemplo, otra pestaña tiene los archivos), el próximo intento empieza de cero.
@@ -35,7 +70,7 @@ function nombreDeError(error: unknown): ErrorEnviado {
   const e = error as { name?: string; message?: string; codigo?: number; resultCode?: number };
   const mensaje = e?.message ?? String(error);
   // Otra pestaña retiene los "sync access handles" del pool.
-  if (e?.name === 'NoModificationAllowedError' || /NoModificationAllowed|Access Handles cannot be created/i.test(mensaje)) {
+  if (archivosEnUso(error)) {
     return { nombre: 'BaseDatosEnUso', mensaje };
   }
   const codigo = e?.codigo ?? e?.resultCode;
