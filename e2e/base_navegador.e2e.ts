@@ -34,7 +34,7 @@ test.describe('base de datos del navegador', () => {
     expect(await page.evaluate(() => (window as any).pruebaBd.correo()), `sentencia de ${Math.round(ms)} ms`).toBe('luis@tienda.mx');
   });
 
-  test('la app abre la base y una segunda pestaña explica que ya está abierta', async ({ context }) => {
+  test('la app abre la base y una segunda pestaña explica que ya está abierta; cerrada la primera, se vuelve a abrir', async ({ context }) => {
     const primera = await context.newPage();
     await primera.goto('/');
     // Con la base abierta la app llega a la entrada (no hay sesión).
@@ -47,5 +47,9 @@ test.describe('base de datos del navegador', () => {
       'Dalvo ya está abierto en otra pestaña de este navegador. Ciérrala y vuelve a cargar esta página.',
       { timeout: 30_000 },
     );
+    // Cerrada la primera, "Volver a abrir" llega a la app sin recargar a mano.
+    await primera.close();
+    await segunda.getByRole('button', { name: 'Volver a abrir' }).click();
+    await expect(segunda.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible({ timeout: 30_000 });
   });
 });

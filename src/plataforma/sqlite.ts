@@ -36,11 +36,19 @@ export interface ControladorSqlite {
 /** Abre (o devuelve ya abierta) la base de ese nombre. */
 export type AbrirSqlite = (nombre: string) => Promise<ControladorSqlite>;
 
-/** Otra pestaña del mismo navegador tiene la base abierta. */
+export const TEXTOS_EN_USO = {
+  pestana: 'Dalvo ya está abierto en otra pestaña de este navegador. Ciérrala y vuelve a cargar esta página.',
+  app: 'Dalvo está terminando de revisar los avisos en segundo plano. Espera unos segundos y toca "Volver a abrir".',
+} as const;
+
+/**
+ * Otro tiene la base abierta: en el navegador, otra pestaña; en la app de
+ * Android, donde no hay pestañas, el motor de fondo de los avisos.
+ */
 export class BaseDatosEnUso extends Error {
   override readonly name = 'BaseDatosEnUso';
-  constructor() {
-    super('Dalvo ya está abierto en otra pestaña de este navegador. Ciérrala y vuelve a cargar esta página.');
+  constructor(enApp = false) {
+    super(enApp ? TEXTOS_EN_USO.app : TEXTOS_EN_USO.pestana);
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../comun/limite_tiempo';
 import { DatabaseHelper, VERSION_BASE } from '../data/database_helper';
-import { BaseDatosEnUso } from '../plataforma/sqlite';
+import { BaseDatosEnUso, TEXTOS_EN_USO } from '../plataforma/sqlite';
 import { crearSqliteMemoria } from '../plataforma/node/sqlite_memoria';
 import { _olvidarApertura, baseAlArrancar, LIMITE_BASE_MS, MENSAJES_BASE, mensajeDeBase } from './abrir_base';
 
@@ -39,7 +39,9 @@ describe('abrir la base al arrancar', () => {
   });
 
   it.each([
-    [new BaseDatosEnUso(), new BaseDatosEnUso().message],
+    [new BaseDatosEnUso(), TEXTOS_EN_USO.pestana],
+    // En la app no hay pestañas: quien la tiene es el motor de fondo.
+    [new BaseDatosEnUso(true), TEXTOS_EN_USO.app],
     [new Error('disk I/O error'), MENSAJES_BASE.noAbrio],
   ])('%s', (error, mensaje) => {
     expect(mensajeDeBase(error)).toBe(mensaje);

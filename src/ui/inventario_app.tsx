@@ -65,6 +65,8 @@ export function InventarioApp({ conectado }: { conectado: Promise<boolean> }) {
                 <IonText color="danger">
                   <p role="alert">{estado.mensaje}</p>
                 </IonText>
+                {/* En uso: el otro dueño puede soltarla en segundos; volver a abrir lo intenta otra vez. */}
+                {estado.tipo === 'en_uso' && <IonButton onClick={() => window.location.reload()}>{MENSAJES_BASE.recargar}</IonButton>}
                 {estado.tipo === 'error' && (
                   <>
                     <IonButton onClick={() => window.location.reload()}>{MENSAJES_BASE.recargar}</IonButton>

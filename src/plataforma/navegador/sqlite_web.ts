@@ -3,6 +3,7 @@
  * Las respuestas llegan en el orden de los pedidos porque el worker atiende
  * uno a la vez.
  */
+import { Capacitor } from '@capacitor/core';
 import {
   BaseDatosEnUso,
   ErrorSqlite,
@@ -18,7 +19,7 @@ import type { DesenlaceEnviado, ErrorEnviado, PedidoSqlite, RespuestaSqlite } fr
 type PedidoSinId = PedidoSqlite extends infer P ? (P extends { id: number } ? Omit<P, 'id'> : never) : never;
 
 function errorRecibido(e: ErrorEnviado): Error {
-  return e.nombre === 'BaseDatosEnUso' ? new BaseDatosEnUso() : new ErrorSqlite(e.mensaje, e.codigo);
+  return e.nombre === 'BaseDatosEnUso' ? new BaseDatosEnUso(Capacitor.isNativePlatform()) : new ErrorSqlite(e.mensaje, e.codigo);
 }
 
 type Respondido = { resultado?: ResultadoSql; tanda?: DesenlaceEnviado[] };
