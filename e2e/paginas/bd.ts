@@ -5,6 +5,8 @@ import { abrirSqliteWeb } from '../../src/plataforma/navegador/sqlite_web';
 
 DatabaseHelper.usarMotor(abrirSqliteWeb);
 const ajustes = new AjustesRepository();
+/** Una sentencia que ocupa al worker un par de segundos. */
+const SENTENCIA_LARGA = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT count(*) AS n FROM c';
 
 const prueba = {
   async version(): Promise<number> {
@@ -33,13 +35,13 @@ const prueba = {
   /** Deja al worker con una sentencia larga (no se espera): como una recarga en medio de una sincronización. */
   async ocuparBase(): Promise<void> {
     const db = await DatabaseHelper.instancia.db;
-    void db.consultar('WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT count(*) AS n FROM c').catch(() => undefined);
+    void db.consultar(SENTENCIA_LARGA).catch(() => undefined);
   },
   /** Cuánto tarda esa sentencia, para saber que la prueba la cubre. */
   async msSentenciaLarga(): Promise<number> {
     const db = await DatabaseHelper.instancia.db;
     const t0 = performance.now();
-    await db.consultar('WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT count(*) AS n FROM c');
+    await db.consultar(SENTENCIA_LARGA);
     return performance.now() - t0;
   },
   async tablas(): Promise<string[]> {

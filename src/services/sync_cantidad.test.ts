@@ -10,15 +10,10 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { levantarDalvo, type EntornoDalvo, type TiendaDePrueba } from '../../supabase/pruebas/entorno_dalvo';
-import { Observable } from '../comun/observable';
 import { registro } from '../comun/registro';
-import { DatabaseHelper } from '../data/database_helper';
-import { LoteRepository } from '../data/lote_repository';
-import { TiendaActual } from '../data/tiendas';
 import { diaLocal } from '../models/fechas';
-import { Perfil } from '../models/perfil';
-import { crearSqliteMemoria } from '../plataforma/node/sqlite_memoria';
-import { MotorSync, PROBLEMAS_SYNC, type FuentePerfil } from './sync_service';
+import { codigosDePrueba, telefonoDePrueba, type TelefonoDePrueba } from '../pruebas/telefono_prueba';
+import { PROBLEMAS_SYNC } from './sync_service';
 
 const VENCE = diaLocal(new Date().getFullYear() + 1, 7, 20);
 
@@ -34,32 +29,9 @@ afterAll(async () => {
   await e?.detener();
 });
 
-interface Telefono {
-  helper: DatabaseHelper;
-  repo: LoteRepository;
-  motor: MotorSync;
-}
-
-async function telefono(cliente: SupabaseClient): Promise<Telefono> {
-  const usuario = (await cliente.auth.getUser()).data.user!.id;
-  const helper = new DatabaseHelper(crearSqliteMemoria().abrir);
-  const perfil: FuentePerfil = {
-    actual: new Observable<Perfil | undefined>(new Perfil(usuario, t.id, 'gerente', '', true, new Date())),
-    sinAccesoEnServidor: new Observable(false),
-    usuarioId: usuario,
-    actualizar: async () => perfil.actual.valor,
-  };
-  const repo = new LoteRepository(helper, { esGerente: true, tiendaActual: async () => new TiendaActual(usuario, t.id, true) });
-  return { helper, repo, motor: new MotorSync(helper, () => cliente, perfil) };
-}
-
-let n = 0;
-function codigoNuevo(): string {
-  const base = `750${String(3_000_000 + n++).padStart(9, '0')}`;
-  let suma = 0;
-  for (let i = 0; i < 12; i++) suma += Number(base[11 - i]) * (i % 2 === 0 ? 3 : 1);
-  return base + String((10 - (suma % 10)) % 10);
-}
+type Telefono = TelefonoDePrueba;
+const telefono = (cliente: SupabaseClient) => telefonoDePrueba(cliente, t);
+const codigoNuevo = codigosDePrueba(3_000_000);
 
 function datos(codigoBarras: string, cantidad: number) {
   return { cantidad, codigoBarras, fechaCaducidad: VENCE, nombre: 'Galletas de avena', ubicacion: 'Abarrotes' };

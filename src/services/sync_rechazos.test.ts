@@ -5,20 +5,14 @@
  * mismo código vive en dos tiendas de un mismo teléfono. Dos (o tres)
  * teléfonos contra el backend local, con supabase-js de verdad.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { levantarDalvo, type EntornoDalvo, type TiendaDePrueba } from '../../supabase/pruebas/entorno_dalvo';
 import { ErrorArgumento } from '../comun/error_argumento';
-import { Observable } from '../comun/observable';
 import { registro } from '../comun/registro';
 import { AjustesRepository } from '../data/ajustes_repository';
-import { DatabaseHelper } from '../data/database_helper';
-import { LoteRepository } from '../data/lote_repository';
-import { TiendaActual } from '../data/tiendas';
 import { diaLocal } from '../models/fechas';
-import { Perfil } from '../models/perfil';
-import { crearSqliteMemoria } from '../plataforma/node/sqlite_memoria';
-import { lineaSync, MotorSync, type FuentePerfil, type PiezasSync } from './sync_service';
+import { codigosDePrueba, telefonoDePrueba, type TelefonoDePrueba } from '../pruebas/telefono_prueba';
+import { lineaSync } from './sync_service';
 
 const VENCE = diaLocal(new Date().getFullYear() + 1, 6, 15);
 
@@ -36,36 +30,14 @@ afterAll(async () => {
   await e?.detener();
 });
 
-interface Telefono {
-  helper: DatabaseHelper;
-  repo: LoteRepository;
-  motor: MotorSync;
-}
-
-/** Un teléfono de la tienda con la sesión dada; `helper` reusa la base de otro (el mismo teléfono, otra tienda). */
-async function telefono(cliente: SupabaseClient, tienda: TiendaDePrueba, helper = new DatabaseHelper(crearSqliteMemoria().abrir), piezas: PiezasSync = {}): Promise<Telefono> {
-  const usuario = (await cliente.auth.getUser()).data.user!.id;
-  const perfil: FuentePerfil = {
-    actual: new Observable<Perfil | undefined>(new Perfil(usuario, tienda.id, 'gerente', '', true, new Date())),
-    sinAccesoEnServidor: new Observable(false),
-    usuarioId: usuario,
-    actualizar: async () => perfil.actual.valor,
-  };
-  const repo = new LoteRepository(helper, { esGerente: true, tiendaActual: async () => new TiendaActual(usuario, tienda.id, true) });
-  return { helper, repo, motor: new MotorSync(helper, () => cliente, perfil, piezas) };
-}
+type Telefono = TelefonoDePrueba;
+const telefono = telefonoDePrueba;
 
 async function filas(tel: Telefono, sql: string, argumentos: (string | number)[] = []) {
   return (await tel.helper.db).consultar(sql, argumentos);
 }
 
-let n = 0;
-function codigoNuevo(): string {
-  const base = `750${String(2_000_000 + n++).padStart(9, '0')}`;
-  let suma = 0;
-  for (let i = 0; i < 12; i++) suma += Number(base[11 - i]) * (i % 2 === 0 ? 3 : 1);
-  return base + String((10 - (suma % 10)) % 10);
-}
+const codigoNuevo = codigosDePrueba(2_000_000);
 
 function datos(codigoBarras: string, cambios: Record<string, unknown> = {}) {
   return { cantidad: 5, codigoBarras, fechaCaducidad: VENCE, nombre: 'Galletas de avena', ubicacion: 'Abarrotes', ...cambios };

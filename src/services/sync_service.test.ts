@@ -179,19 +179,25 @@ describe('lo que el servidor rechaza o no recibe', () => {
     expect(lineaSync(sinRed.estado.valor, dentroDeCinco)).toEqual({ icono: 'sin_conexion', texto: 'Sin conexión · última hace 5 min · 3 pendientes' });
   }, 60_000);
 
-  it('un servidor sin la columna unidas_vistas hace fallar la primera subida una vez; después nunca se manda', async () => {
+  /**
+   * Un gerente contra un servidor al que le faltan `columnas` en lotes: la
+   * subida que trae alguna recibe el 400 de PostgREST. `enviados` dice, por
+   * subida de lotes, si las traía ('con') o no ('sin').
+   */
+  async function telefonoDeServidorSin(columnas: string[]): Promise<{ a: Telefono; enviados: string[] }> {
     const enviados: string[] = [];
     const viejo = createClient(e.url, e.servidor.claveAnon, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'viejo' },
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: `sin-${columnas.join('-')}` },
       realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
       global: {
         fetch: async (entrada, init) => {
           const url = String(entrada instanceof Request ? entrada.url : entrada);
           if (init?.method === 'POST' && url.includes('/rest/v1/lotes')) {
             const cuerpo = String(init.body);
-            enviados.push(cuerpo.includes('unidas_vistas') ? 'con' : 'sin');
-            if (cuerpo.includes('unidas_vistas')) {
-              return new Response(JSON.stringify({ code: 'PGRST204', message: "Could not find the 'unidas_vistas' column of 'lotes' in the schema cache", details: null, hint: null }), {
+            const con = columnas.some((c) => cuerpo.includes(c));
+            enviados.push(con ? 'con' : 'sin');
+            if (con) {
+              return new Response(JSON.stringify({ code: 'PGRST204', message: `Could not find the '${columnas[0]}' column of 'lotes' in the schema cache`, details: null, hint: null }), {
                 status: 400,
                 headers: { 'content-type': 'application/json' },
               });
@@ -203,7 +209,11 @@ describe('lo que el servidor rechaza o no recibe', () => {
     });
     const sesion = (await t.gerente.auth.getSession()).data.session!;
     await viejo.auth.setSession({ access_token: sesion.access_token, refresh_token: sesion.refresh_token });
-    const a = await telefono(viejo, {}, 'gerente');
+    return { a: await telefono(viejo, {}, 'gerente'), enviados };
+  }
+
+  it('un servidor sin la columna unidas_vistas hace fallar la primera subida una vez; después nunca se manda', async () => {
+    const { a, enviados } = await telefonoDeServidorSin(['unidas_vistas']);
     await a.repo.registrarLote(datos(codigoNuevo()));
     expect((await a.motor.sincronizar()).problema).toBeUndefined();
     await a.repo.registrarLote(datos(codigoNuevo()));
@@ -213,31 +223,7 @@ describe('lo que el servidor rechaza o no recibe', () => {
   });
 
   it('un servidor sin las columnas de la base y la tanda recibe el lote de siempre, y después nunca se mandan', async () => {
-    const enviados: string[] = [];
-    const viejo = createClient(e.url, e.servidor.claveAnon, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'sin-tandas' },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      global: {
-        fetch: async (entrada, init) => {
-          const url = String(entrada instanceof Request ? entrada.url : entrada);
-          if (init?.method === 'POST' && url.includes('/rest/v1/lotes')) {
-            const cuerpo = String(init.body);
-            const con = cuerpo.includes('cadena_cantidad') || cuerpo.includes('cantidad_base');
-            enviados.push(con ? 'con' : 'sin');
-            if (con) {
-              return new Response(JSON.stringify({ code: 'PGRST204', message: "Could not find the 'cadena_cantidad' column of 'lotes' in the schema cache", details: null, hint: null }), {
-                status: 400,
-                headers: { 'content-type': 'application/json' },
-              });
-            }
-          }
-          return fetch(entrada, init);
-        },
-      },
-    });
-    const sesion = (await t.gerente.auth.getSession()).data.session!;
-    await viejo.auth.setSession({ access_token: sesion.access_token, refresh_token: sesion.refresh_token });
-    const a = await telefono(viejo, {}, 'gerente');
+    const { a, enviados } = await telefonoDeServidorSin(['cadena_cantidad', 'cantidad_base']);
     const primero = await a.repo.registrarLote(datos(codigoNuevo(), { cantidad: 4 }));
     expect((await a.motor.sincronizar()).problema).toBeUndefined();
     const segundo = await a.repo.registrarLote(datos(codigoNuevo()));

@@ -15,10 +15,21 @@
 -- en la misma tanda aplica solo la diferencia. Una subida sin base ni tanda
 -- (un teléfono que no las conoce) sigue la regla de siempre.
 --
--- Las dos columnas solo valen para la subida que las trae: la guardia las
--- consume y no se guardan. Si quedaran guardadas, la siguiente escritura que
--- no las mande (un teléfono viejo, un PATCH de otro campo) las heredaría en
--- NEW y se tomaría por una tanda ya aplicada, sumando de más.
+-- Las dos columnas, y unidas_vistas, solo valen para la subida que las trae:
+-- toda escritura las borra en cuanto las usó, también las internas (la unión y
+-- lo que pasa al superviviente). Si quedaran guardadas, la siguiente escritura
+-- que no las mande (un teléfono viejo, un PATCH de otro campo) las heredaría en
+-- NEW y volvería a sumar.
+--
+-- Solo la fila recién dada de alta se queda con su base y su tanda hasta la
+-- siguiente escritura: borrarlas en el alta sería una segunda escritura de cada
+-- lote nuevo, con sus disparadores, y la primera subida de un teléfono con
+-- miles de lotes iría bastante más lenta. Hasta entonces la fila misma dice
+-- qué aplicó su tanda (su cantidad menos su base), y esa siguiente escritura lo
+-- anota antes de borrarlas. Que una escritura que no las manda las herede justo
+-- después del alta no suma de más: nadie más cambió el lote todavía (si no, ya
+-- estarían borradas), así que lo guardado es lo del alta y la suma da lo que
+-- esa escritura trae.
 
 ALTER TABLE public.lotes ADD COLUMN cantidad_base integer, ADD COLUMN cadena_cantidad uuid;
 
@@ -56,6 +67,19 @@ LANGUAGE sql IMMUTABLE SET search_path = '' AS $$
   SELECT least(2147483647, greatest(0, guardada::bigint + d))::integer
 $$;
 
+-- Lo que una tanda cambió de un lote ya unido pasa a su superviviente, que
+-- guarda esas unidades como unidas. Un milisegundo más nuevo, para que se baje.
+CREATE FUNCTION privado.sumar_al_superviviente(p_superviviente uuid, d integer) RETURNS void
+LANGUAGE sql SET search_path = '' AS $$
+  UPDATE public.lotes
+     SET cantidad = privado.cantidad_sumada(cantidad, d),
+         unidades_unidas = privado.cantidad_sumada(unidades_unidas, d),
+         actualizado_en = actualizado_en + interval '1 millisecond'
+   WHERE id = p_superviviente
+$$;
+REVOKE ALL ON FUNCTION privado.sumar_al_superviviente(uuid, integer) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION privado.sumar_al_superviviente(uuid, integer) TO authenticated, service_role;
+
 -- La guardia de siempre, con la tanda: mismo orden de bloqueos (el candado de
 -- la sucursal ya se tomó por sentencia y la fila está bloqueada al llegar aquí).
 CREATE OR REPLACE FUNCTION privado.guardia_lote() RETURNS trigger
@@ -65,13 +89,19 @@ DECLARE
   enviada integer;
   viejo public.lotes;
 BEGIN
+  IF TG_OP = 'UPDATE' AND OLD.cantidad_base IS NOT NULL AND OLD.cadena_cantidad IS NOT NULL THEN
+    -- La fila es todavía la de su alta: lo que aplicó su tanda pasa a la tabla de tandas.
+    PERFORM privado.anotar_cadena(OLD.id, OLD.cadena_cantidad, OLD.cantidad - OLD.cantidad_base);
+  END IF;
   IF pg_trigger_depth() > 1 THEN
+    NEW.cantidad_base := NULL;
+    NEW.cadena_cantidad := NULL;
+    NEW.unidas_vistas := NULL;
     RETURN NEW;
   END IF;
   IF TG_OP = 'INSERT' THEN
-    -- La base y la tanda se quedan en la fila propuesta: en un upsert es la
-    -- que llega como EXCLUDED a la rama de cambio. Una alta de verdad las
-    -- anota y las borra después (privado.cadena_alta).
+    -- La base, la tanda y las unidas vistas se quedan en la fila propuesta: en
+    -- un upsert es la que llega como EXCLUDED a la rama de cambio.
     NEW.unido_a := NULL;
     NEW.unidades_unidas := 0;
     NEW.creado_en := clock_timestamp();
@@ -88,14 +118,13 @@ BEGIN
         RETURN OLD;
       END IF;
       viejo := OLD;
+      viejo.cantidad_base := NULL;
+      viejo.cadena_cantidad := NULL;
+      viejo.unidas_vistas := NULL;
       viejo.cantidad := privado.cantidad_sumada(OLD.cantidad, diferencia);
       viejo.actualizado_en := OLD.actualizado_en + interval '1 millisecond';
       IF OLD.unido_a IS NOT NULL THEN
-        UPDATE public.lotes
-           SET cantidad = privado.cantidad_sumada(cantidad, diferencia),
-               unidades_unidas = privado.cantidad_sumada(unidades_unidas, diferencia),
-               actualizado_en = actualizado_en + interval '1 millisecond'
-         WHERE id = OLD.unido_a;
+        PERFORM privado.sumar_al_superviviente(OLD.unido_a, diferencia);
       END IF;
       RETURN viejo;
     END IF;
@@ -104,6 +133,7 @@ BEGIN
     NEW.unidades_unidas := OLD.unidades_unidas;
     NEW.cantidad_base := NULL;
     NEW.cadena_cantidad := NULL;
+    NEW.unidas_vistas := NULL;
     -- Lo guardado ya tiene las unidades unidas y los cambios de los demás:
     -- la regla de unidas_vistas no hace falta.
     NEW.cantidad := privado.cantidad_sumada(OLD.cantidad, diferencia);
@@ -113,11 +143,7 @@ BEGIN
       NEW.actualizado_en := NEW.actualizado_en + interval '1 millisecond';
     END IF;
     IF OLD.unido_a IS NOT NULL AND diferencia <> 0 THEN
-      UPDATE public.lotes
-         SET cantidad = privado.cantidad_sumada(cantidad, diferencia),
-             unidades_unidas = privado.cantidad_sumada(unidades_unidas, diferencia),
-             actualizado_en = actualizado_en + interval '1 millisecond'
-       WHERE id = OLD.unido_a;
+      PERFORM privado.sumar_al_superviviente(OLD.unido_a, diferencia);
     END IF;
     RETURN NEW;
   END IF;
@@ -147,20 +173,6 @@ BEGIN
        WHERE id = OLD.unido_a;
     END IF;
   END IF;
+  NEW.unidas_vistas := NULL;
   RETURN NEW;
 END $$;
-
--- Una alta de verdad (no la fila propuesta de un upsert que ya existía, que
--- no llega aquí): toda su cantidad es de su tanda. Después la base y la tanda
--- se borran de la fila, como en cualquier otra escritura.
-CREATE FUNCTION privado.cadena_alta() RETURNS trigger
-LANGUAGE plpgsql SET search_path = '' AS $$
-BEGIN
-  PERFORM privado.anotar_cadena(NEW.id, NEW.cadena_cantidad, NEW.cantidad - NEW.cantidad_base);
-  UPDATE public.lotes SET cantidad_base = NULL, cadena_cantidad = NULL WHERE id = NEW.id;
-  RETURN NULL;
-END $$;
--- "a_" corre antes que unir_repetidos: la tanda queda anotada antes de cualquier unión.
-CREATE TRIGGER a_cadena_alta AFTER INSERT ON public.lotes
-  FOR EACH ROW WHEN (NEW.cantidad_base IS NOT NULL AND NEW.cadena_cantidad IS NOT NULL AND pg_trigger_depth() < 1)
-  EXECUTE FUNCTION privado.cadena_alta();
