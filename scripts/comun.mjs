@@ -138,6 +138,44 @@ export function correrAsync(programa, argumentos, opciones = {}) {
   });
 }
 
+/** ¿Se puede abrir ese puerto de 127.0.0.1 ahora mismo? */
+function puertoAbrible(puerto) {
+  return new Promise((resolver) => {
+    const s = createServer();
+    s.on('error', () => resolver(false));
+    s.listen(puerto, '127.0.0.1', () => s.close(() => resolver(true)));
+  });
+}
+
+/** Donde el sistema reparte los puertos de `listen(0)` y de las conexiones salientes. */
+export function rangoEfimero(texto = existsSync('/proc/sys/net/ipv4/ip_local_port_range') ? readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8') : '') {
+  const [desde, hasta] = texto.trim().split(/\s+/).map(Number);
+  return Number.isInteger(desde) && Number.isInteger(hasta) && desde <= hasta ? { desde, hasta } : { desde: 32768, hasta: 60999 };
+}
+
+/**
+ * Dos puertos seguidos libres de 127.0.0.1 (da el primero), para servidores
+ * que tardan en abrirlos, como los de las pruebas en Chromium. Se eligen por
+ * debajo del rango efímero: un puerto de `listen(0)` no tiene espera, pero en
+ * los segundos hasta que el servidor abre el suyo, cualquier otro `listen(0)`
+ * o conexión de la máquina (otra corrida de pruebas a la vez) podría tomarlo.
+ */
+export async function parDePuertosLibres({ rango = rangoEfimero(), azar = Math.random } = {}) {
+  const hasta = Math.min(rango.desde, 65535) - 2;
+  const desde = 10_000;
+  if (hasta > desde) {
+    for (let intento = 0; intento < 50; intento++) {
+      const p = desde + Math.floor(azar() * (hasta - desde));
+      if ((await puertoAbrible(p)) && (await puertoAbrible(p + 1))) return p;
+    }
+  }
+  // Sin hueco bajo el rango efímero: los que dé el sistema, comprobando el siguiente.
+  for (;;) {
+    const p = await puertoLibre();
+    if (p < 65535 && (await puertoAbrible(p + 1))) return p;
+  }
+}
+
 /** Un puerto libre de 127.0.0.1. */
 export function puertoLibre() {
   return new Promise((resolver, rechazar) => {

@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error: módulo de Node sin tipos, el de los scripts de arranque.
-import { instaladoSegunLock } from './comun.mjs';
+import { instaladoSegunLock, parDePuertosLibres, rangoEfimero } from './comun.mjs';
 
 const lock = {
   name: 'dalvo',
@@ -46,5 +47,41 @@ describe('instaladoSegunLock', () => {
     const c = proyecto(lock, dado);
     if (dado === 'no es json{') writeFileSync(join(c, 'node_modules', '.package-lock.json'), 'no es json{');
     expect(instaladoSegunLock(c)).toBe(esperado);
+  });
+});
+
+describe('parDePuertosLibres', () => {
+  it.each([
+    ['32768\t60999\n', { desde: 32768, hasta: 60999 }],
+    ['1024 65535', { desde: 1024, hasta: 65535 }],
+    ['', { desde: 32768, hasta: 60999 }],
+    ['basura', { desde: 32768, hasta: 60999 }],
+  ])('el rango efímero de %j', (texto, esperado) => {
+    expect(rangoEfimero(texto)).toEqual(esperado);
+  });
+
+  it('da dos puertos seguidos libres por debajo del rango efímero y salta un par ocupado', async () => {
+    // El primer sorteo cae en 10000, cuyo siguiente está ocupado.
+    const ocupado: Server = createServer();
+    await new Promise<void>((listo) => {
+      ocupado.on('error', () => listo());
+      ocupado.listen(10_001, '127.0.0.1', () => listo());
+    });
+    try {
+      const sorteos = [0, 0.5, 0.25, 0.75];
+      let i = 0;
+      const p: number = await parDePuertosLibres({ rango: { desde: 40_000, hasta: 60_999 }, azar: () => sorteos[i++ % sorteos.length]! });
+      expect(p).not.toBe(10_000);
+      expect(p + 1).toBeLessThan(40_000);
+      for (const q of [p, p + 1]) {
+        const s = createServer();
+        await new Promise<void>((listo, fallo) => {
+          s.on('error', fallo);
+          s.listen(q, '127.0.0.1', () => s.close(() => listo()));
+        });
+      }
+    } finally {
+      ocupado.close();
+    }
   });
 });

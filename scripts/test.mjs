@@ -1,7 +1,7 @@
 // `npm test`: instala lo que falte y corre todas las pruebas.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { asegurarChromium, asegurarDependencias, asegurarLibreOffice, aviso, correrAsync, puertoLibre, raiz } from './comun.mjs';
+import { asegurarChromium, asegurarDependencias, asegurarLibreOffice, aviso, correrAsync, parDePuertosLibres, raiz } from './comun.mjs';
 
 const fallos = [];
 
@@ -43,7 +43,8 @@ try {
   await paso('Construcción de la app (vite build)', node, [bin('vite', 'bin/vite.js'), 'build']);
   if (fallos.length === fallosAntes) await paso('Proyecto de Android al día (cap sync android)', node, [bin('@capacitor/cli', 'bin/capacitor'), 'sync', 'android']);
 
-  const puerto = await puertoLibre();
+  // El arnés abre este puerto y el siguiente (la app sin servidor).
+  const puerto = await parDePuertosLibres();
   await paso('Pruebas en Chromium (playwright)', node, [bin('@playwright/test', 'cli.js'), 'test'], {
     CHROMIUM_PATH: chromium,
     DALVO_PUERTO_E2E: String(puerto),
