@@ -8,7 +8,7 @@
  * (igual, con una marca en el HTML para saber cuál se ve) y una C a medias
  * (le falta un archivo que su service worker tiene que guardar).
  */
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -202,6 +202,41 @@ test('se puede instalar: el manifiesto, sus íconos y un service worker que cont
   expect(esperadas.filter((f) => f.endsWith('.wasm')).length).toBeGreaterThanOrEqual(2);
   expect(esperadas.some((f) => /sqlite_worker/.test(f))).toBe(true);
   expect(esperadas.filter((f) => !guardadas.includes(f))).toEqual([]);
+  await contexto.close();
+});
+
+test('una instalación nueva abre la entrada sin bajar supabase-js ni el inicio; llegan al entrar y el inicio sincroniza', async ({ browser, request }) => {
+  // Sin service worker: él bajaría todo para guardarlo, y aquí se mira lo que pide la página.
+  const contexto = await browser.newContext({ baseURL: sitio.url, viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
+  await diagnosticoYaVisto(contexto);
+  const pedidos: string[] = [];
+  contexto.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
+  const trozo = (patron: RegExp) => {
+    const hallados = archivos(version.A).filter((f) => f.endsWith('.js') && patron.test(readFileSync(join(version.A, f), 'utf8')));
+    expect(hallados, String(patron)).toHaveLength(1);
+    return hallados[0]!;
+  };
+  const supabase = trozo(/GoTrueClient/);
+  const servicios = archivos(version.A).find((f) => /\/assets\/servicios_app-[^/]*\.js$/.test(f));
+  expect(servicios).toBeTruthy();
+
+  const page = await pestana(contexto);
+  await expect(page.getByLabel('Correo o código de la tienda')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(pedidos.filter((p) => p.endsWith('.js')).length).toBeGreaterThan(3);
+  expect(pedidos).not.toContain(supabase);
+  expect(pedidos).not.toContain(servicios);
+
+  const correo = correoNuevo('instalable.primera');
+  await crearTienda(request, { nombre: 'Súper Primera Carga', correo, claveGerente: CLAVE_GERENTE, claveEquipo: CLAVE_EQUIPO });
+  await entrar(page, correo, CLAVE_GERENTE);
+  await expect(page.getByRole('button', { name: 'Ajustes' })).toBeVisible();
+  expect(pedidos).toContain(supabase);
+  expect(pedidos).toContain(servicios);
+  // Con los servicios encendidos al entrar, lo registrado sube.
+  await registrarLote(page, '7501000000012', 'Avena Primera Carga', 4);
+  const token = await sesionApi(request, correo, CLAVE_GERENTE);
+  await expect.poll(() => lotesEnServidor(request, token, '7501000000012'), { timeout: 20_000 }).toBe(1);
   await contexto.close();
 });
 

@@ -5,102 +5,67 @@
  * pantalla que sirve. `avisoRetiroEnFondo` es la entrada sin pantallas que el
  * lado Android arranca para refrescar el aviso de retiro.
  */
-import { StrictMode } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { conLimite } from './comun/limite_tiempo';
 import { PrimeraPantalla } from './comun/primera_pantalla';
 import { proceso } from './comun/proceso';
 import { registro } from './comun/registro';
 import { DatabaseHelper } from './data/database_helper';
-import { LoteRepository } from './data/lote_repository';
-import { Avisos } from './plataforma/avisos';
-import { Canales } from './plataforma/canales';
-import { ConversorFilas } from './services/conversor_filas';
 import { usarInformesFallos } from './plataforma/informes_fallos';
 import { Preferencias } from './plataforma/preferencias';
-import { SelectorDocumentos } from './plataforma/selector_documentos';
-import { programadorDeLaPlataforma } from './plataforma/capacitor/avisos_web';
-import { canalesDeLaPlataforma } from './plataforma/capacitor/canales_web';
-import { conversorFilasWeb } from './hilos/conversor_informe';
-import { libroInformeWeb } from './hilos/libro_informe_web';
-import { LibroInforme } from './services/libro_informe';
-import { usarFotosWeb } from './plataforma/capacitor/fotos_web';
 import { iniciarSentry } from './plataforma/navegador/informes_sentry_arranque';
 import { piezasDeFondo, type PiezasFondo } from './plataforma/capacitor/fondo_android';
 import { PreferenciasWeb } from './plataforma/capacitor/preferencias_web';
-import { SelectorDocumentosWeb } from './plataforma/navegador/selector_documentos_web';
-import { Escaner } from './plataforma/escaner';
-import { Compartir } from './plataforma/compartir';
-import { compartirDeLaPlataforma } from './plataforma/capacitor/compartir_web';
-import { EscanerPerezoso } from './plataforma/navegador/escaner_perezoso';
 import { abrirSqliteWeb } from './plataforma/navegador/sqlite_web';
 import { ClienteSupabase } from './services/cliente_supabase';
-import { IdentificadorAparato } from './services/identificador_aparato';
-import { Biblioteca } from './services/servicio_biblioteca';
-import { avisoRetiroEnFondo } from './services/entrada_fondo';
-import { PiezasInforme } from './services/piezas_exportar';
-import { ServicioFotos } from './services/servicio_fotos';
-import { ServicioNotificaciones } from './services/servicio_notificaciones';
-import { ServicioPerfil } from './services/servicio_perfil';
-import { SyncService } from './services/sync_service';
 import { InventarioApp } from './ui/inventario_app';
 import { avisarEnlaceDeCorreo, tomarEnlaceDeCorreo } from './ui/enlace_correo';
 import { prepararActualizacionWeb } from './ui/aviso_version_nueva';
 import { baseAlArrancar } from './ui/abrir_base';
 import { navegador } from './ui/navegador';
-import { AvisoDiagnostico, PantallaDiagnostico } from './ui/pantalla_diagnostico';
-import { perezosa } from './ui/perezosa';
-import { PantallasDeInicio } from './ui/pantalla_inicio';
+import { usarInicio } from './ui/puerta_sesion';
 
-export { avisoRetiroEnFondo, navegador };
+export { navegador };
 
 /** Verdadero solo en la entrada de fondo; lo leen los avisos y la sincronización. */
 export const enFondo = (): boolean => proceso.enFondo;
-
-// Las pantallas que no son la primera se bajan cuando se abren.
-const PantallaAjustes = perezosa(() => import('./ui/pantalla_ajustes').then((m) => m.PantallaAjustes));
-const PantallaRegistroLote = perezosa(() => import('./ui/pantalla_registro_lote').then((m) => m.PantallaRegistroLote));
-const PantallaAvisos = perezosa(() => import('./ui/pantalla_avisos').then((m) => m.PantallaAvisos));
 
 const LIMITE_MONITOREO_MS = 5_000;
 /** Lo más que el trabajo de fondo del arranque espera a la primera pantalla. */
 const LIMITE_PRIMERA_PANTALLA_MS = 3_000;
 const LIMITE_CONEXION_MS = 10_000;
-const LIMITE_INICIO_AVISOS_MS = 10_000;
-const LIMITE_REPROGRAMAR_MS = 60_000;
 
-/** Elige la implementación de cada pieza del dispositivo y une los servicios entre sí. */
+type Servicios = typeof import('./servicios_app');
+let servicios: Promise<Servicios> | undefined;
+let piezasFondo: PiezasFondo | undefined;
+
+/** Los servicios (una sola vez), con sus piezas ya elegidas. Un fallo al bajarlos deja intentarlo otra vez. */
+export function _servicios(): Promise<Servicios> {
+  servicios ??= import('./servicios_app').then(
+    (s) => {
+      s.elegirPiezas(piezasFondo);
+      return s;
+    },
+    (error: unknown) => {
+      servicios = undefined;
+      throw error;
+    },
+  );
+  return servicios;
+}
+
+/** La entrada de fondo: la llama Android por su nombre. */
+export async function avisoRetiroEnFondo(): Promise<void> {
+  return (await _servicios()).avisoRetiroEnFondo();
+}
+
+/** Elige lo que hace falta para abrir la base y leer la sesión; lo demás llega con los servicios. */
 function _elegirPiezas(fondo?: PiezasFondo): void {
+  piezasFondo = fondo;
   DatabaseHelper.usarMotor(abrirSqliteWeb);
   Preferencias.usar(fondo?.preferencias ?? new PreferenciasWeb());
-  Avisos.usar(programadorDeLaPlataforma());
-  Canales.usar(fondo?.canales ?? canalesDeLaPlataforma());
-  ConversorFilas.usar(conversorFilasWeb());
-  LibroInforme.usar(libroInformeWeb());
-  SelectorDocumentos.usar(new SelectorDocumentosWeb());
-  Escaner.usar(new EscanerPerezoso());
-  Compartir.usar(compartirDeLaPlataforma());
-  usarFotosWeb();
-  PiezasInforme.usar({ quien: () => ({ correo: ServicioPerfil.correo, nombre: ServicioPerfil.actual.valor?.nombre }) });
-  LoteRepository.usarFuenteTienda(ServicioPerfil);
-  PantallasDeInicio.ajustes = () => <PantallaAjustes />;
-  PantallasDeInicio.registro = () => <PantallaRegistroLote />;
-  PantallasDeInicio.avisos = () => <PantallaAvisos />;
-  PantallasDeInicio.diagnostico = () => <PantallaDiagnostico primeraVez />;
-  PantallasDeInicio.avisoEntrega = () => <AvisoDiagnostico />;
-  SyncService.usarPiezas({
-    archivos: {
-      existe: (ruta) => ServicioFotos.existe(ruta),
-      leer: (ruta) => ServicioFotos.leer(ruta),
-      guardarDescargada: (bytes, nombre) => ServicioFotos.guardarDescargada(bytes, nombre),
-    },
-    subirAportes: (tienda) => Biblioteca.subirAportes(tienda),
-    rechazarSiEraDeBiblioteca: (codigo, imagenUrl) => Biblioteca.rechazarSiEraDeBiblioteca(codigo, imagenUrl),
-    reprogramarAvisos: async () => {
-      await ServicioNotificaciones.reprogramarTodo();
-    },
-    enviarAparato: () => IdentificadorAparato.enviar(),
-  });
+  usarInicio(bajarInicio);
 }
 
 /** Punto de entrada del proceso. */
@@ -153,17 +118,7 @@ export function _arrancarApp(): void {
   // (rotaría la sesión de la otra) ni avisos.
   // La misma apertura, con su plazo, que espera la raíz de la app.
   baseAlArrancar().then(
-    () => {
-      completar(_conectarSupabase());
-      void _prepararAvisos();
-      ServicioNotificaciones.escucharAvisoRetiro(
-        () => navegador.actual?.volverAlInicio(),
-        async () => {
-          await SyncService.sincronizar();
-          await ServicioNotificaciones.refrescarAvisoRetiro();
-        },
-      );
-    },
+    () => completar(_arrancarServicios()),
     (error: unknown) => {
       registro('La base local no abrió; no se arranca nada más: ', error);
       completar(false);
@@ -171,33 +126,68 @@ export function _arrancarApp(): void {
   );
 }
 
-/** True si el cliente del servidor quedó listo; false sin dirección configurada, ante un fallo o a los 10 s. */
-export async function _conectarSupabase(): Promise<boolean> {
+/** Lo que hay que hacer con los servicios cuando lleguen, si al arrancar no se pudieron bajar. */
+let pendiente: ((s: Servicios) => void) | undefined;
+
+/** Hace `accion` con los servicios; si no se bajan, la deja para cuando el inicio los vuelva a pedir. */
+function _alLlegar(accion: (s: Servicios) => void): void {
+  _servicios().then(accion, (error: unknown) => {
+    registro('No se pudieron bajar los servicios de la app: ', error);
+    const antes = pendiente;
+    pendiente = (s) => {
+      antes?.(s);
+      accion(s);
+    };
+  });
+}
+
+/** Lo que la puerta de sesión muestra al entrar: el inicio, que llega con los servicios. */
+async function bajarInicio(): Promise<ComponentType> {
+  const s = await _servicios();
+  const accion = pendiente;
+  pendiente = undefined;
+  accion?.(s);
+  return s.inicio;
+}
+
+/** Una vuelta del flujo PKCE trae "?code=…": la lee supabase-js al crearse, no se posterga. */
+function _codigoEnDireccion(): boolean {
+  return new URLSearchParams(window.location.search).has('code');
+}
+
+/**
+ * Conecta el servidor y enciende los servicios. Sin sesión guardada la primera
+ * pantalla es la entrada: el cliente y los servicios se bajan cuando alguien
+ * entra (o pide su contraseña, o registra su tienda). Da lo que espera la puerta.
+ */
+export async function _arrancarServicios(): Promise<boolean> {
   // Antes que el cliente: las fichas del enlace del correo salen de la dirección.
   const enlace = tomarEnlaceDeCorreo();
   if (enlace) avisarEnlaceDeCorreo(enlace);
+  const postergado =
+    !_codigoEnDireccion() &&
+    (await ClienteSupabase.postergar(() =>
+      _alLlegar((s) => {
+        s.arrancarAvisos();
+        s.trasConectar();
+      }),
+    ));
+  if (postergado) return true;
+  // Los servicios se bajan a la par que la conexión.
+  _alLlegar((s) => s.arrancarAvisos());
+  const conectado = await _conectarSupabase();
+  if (conectado) _alLlegar((s) => s.trasConectar());
+  return conectado;
+}
+
+/** True si el cliente del servidor quedó listo; false sin dirección configurada, ante un fallo o a los 10 s. */
+export async function _conectarSupabase(): Promise<boolean> {
   try {
     await conLimite(ClienteSupabase.iniciar(), LIMITE_CONEXION_MS, 'La conexión con Supabase');
-    SyncService.escucharPerfil();
-    void ServicioPerfil.iniciar()
-      .then(() => ServicioPerfil.actualizar())
-      .catch((error: unknown) => registro('No se pudo cargar el perfil: ', error));
     return true;
   } catch (error) {
     registro('No se pudo preparar la conexión con Supabase: ', error);
     return false;
-  }
-}
-
-/** Prepara el servicio de avisos y vuelve a programar todo; los fallos solo se anotan. */
-export async function _prepararAvisos(): Promise<void> {
-  // Reprogramar lee todos los lotes pendientes: va después de la primera pantalla.
-  await PrimeraPantalla.esperar();
-  try {
-    await conLimite(ServicioNotificaciones.iniciar(), LIMITE_INICIO_AVISOS_MS, 'El inicio de los avisos');
-    await conLimite(ServicioNotificaciones.reprogramarTodo(), LIMITE_REPROGRAMAR_MS, 'La programación de los avisos');
-  } catch (error) {
-    registro('No se pudieron programar los avisos: ', error);
   }
 }
 

@@ -67,7 +67,7 @@ export interface ProgramadorAvisos {
 let elegido: ProgramadorAvisos | undefined;
 
 export const Avisos = {
-  /** Elige la implementación (la de la plataforma en main.tsx, una grabadora en las pruebas). */
+  /** Elige la implementación (la de la plataforma en servicios_app.tsx, una grabadora en las pruebas). */
   usar(programador: ProgramadorAvisos): void {
     elegido = programador;
   },

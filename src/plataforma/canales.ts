@@ -53,7 +53,7 @@ export interface ProveedorCanales {
 let elegido: ProveedorCanales | undefined;
 
 export const Canales = {
-  /** Elige la implementación (la de la plataforma en main.tsx, una grabadora en las pruebas). */
+  /** Elige la implementación (la de la plataforma en servicios_app.tsx, una grabadora en las pruebas). */
   usar(proveedor: ProveedorCanales): void {
     elegido = proveedor;
   },

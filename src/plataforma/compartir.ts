@@ -1,7 +1,7 @@
 /**
  * La hoja de compartir del dispositivo: entregar un archivo a otra app (por
  * ejemplo WhatsApp o el correo). La app elige la implementación al arrancar
- * con `Compartir.usar(...)` (la de la plataforma en main.tsx); las pruebas
+ * con `Compartir.usar(...)` (la de la plataforma en servicios_app.tsx); las pruebas
  * usan `CompartirGrabado`.
  */
 

@@ -1,7 +1,7 @@
 /**
  * El selector de documentos del dispositivo: elegir un archivo, de cualquier
  * tipo. La app elige la implementación al arrancar con
- * `SelectorDocumentos.usar(...)` (la web en main.tsx, la de prueba en Node);
+ * `SelectorDocumentos.usar(...)` (la web en servicios_app.tsx, la de prueba en Node);
  * el resto del código solo usa esta interfaz.
  */
 

@@ -103,6 +103,49 @@ describe('configuración', () => {
   });
 });
 
+describe('sin sesión guardada, el cliente espera a que alguien entre', () => {
+  it('postergar no crea el cliente; la primera obtener() lo crea una sola vez, avisa y con él se entra', async () => {
+    Preferencias.usar(new PreferenciasMemoria());
+    const avisos: unknown[] = [];
+    expect(await ClienteSupabase.postergar((c) => avisos.push(c), { config: { url: e.url, clave: e.servidor.claveAnon } })).toBe(true);
+    expect(ClienteSupabase.listo).toBe(false);
+    expect(ClienteSupabase.sesion.valor).toBeUndefined();
+    expect(avisos).toEqual([]);
+
+    const [a, b] = await Promise.all([ClienteSupabase.obtener(), ClienteSupabase.obtener()]);
+    expect(a).toBe(b);
+    expect(avisos).toEqual([a]);
+    const { error } = await a.auth.signInWithPassword({ email: 'ana@ejemplo.com', password: 'clave-ana-1' });
+    expect(error).toBeNull();
+    expect(ClienteSupabase.sesion.valor?.usuarioId).toBe(idAna);
+    expect(avisos).toHaveLength(1);
+  });
+
+  it.each([
+    ['con una sesión guardada', async () => almacenConSesion(e), true],
+    ['con algo guardado que no se entiende', async () => new PreferenciasMemoria({ [CLAVE_SESION]: 'no es json' }), true],
+    ['sin dirección del servidor', async () => new PreferenciasMemoria(), false],
+    [
+      'si el almacén no se deja leer',
+      async () => {
+        const almacen = new PreferenciasMemoria();
+        almacen.leer = () => Promise.reject(new Error('almacén trabado'));
+        return almacen;
+      },
+      true,
+    ],
+  ] as const)('%s no se posterga: hay que iniciar, y nadie recibe el aviso', async (_caso, almacenDe, conDireccion) => {
+    const almacen = await almacenDe();
+    Preferencias.usar(almacen);
+    const config = { url: conDireccion ? e.url : undefined, clave: e.servidor.claveAnon };
+    const aviso = vi.fn();
+    expect(await ClienteSupabase.postergar(aviso, { config })).toBe(false);
+    // Un almacén trabado hace fallar también a iniciar(); lo que importa es que nadie quedó esperando.
+    if (conDireccion) await ClienteSupabase.iniciar({ config }).catch(() => undefined);
+    expect(aviso).not.toHaveBeenCalled();
+  });
+});
+
 describe('la sesión guardada', () => {
   it('se guarda en las preferencias y está al reabrir la app antes de cualquier respuesta de la red', async () => {
     const almacen = await almacenConSesion(e);

@@ -115,6 +115,9 @@ export class ClienteSupabase {
   private static _inicializado: Promise<void> = Promise.resolve();
   /** Marca del cliente vigente: lo que escriba un cliente ya olvidado no toca `sesion`. */
   private static _vigente: object | undefined;
+  /** Quien espera el cliente que se creará más tarde (`postergar`). */
+  private static _alCrearse: ((cliente: SupabaseClient) => void) | undefined;
+  private static _opcionesPostergadas: OpcionesCliente = {};
 
   /** La sesión que el cliente tiene guardada (vigente o vencida); undefined sin sesión o sin cliente. */
   static readonly sesion = new Observable<SesionGuardada | undefined>(undefined);
@@ -130,6 +133,34 @@ export class ClienteSupabase {
       throw error;
     });
     return ClienteSupabase._iniciando;
+  }
+
+  /**
+   * Sin sesión guardada, el cliente (y con él supabase-js) no hace falta hasta
+   * que alguien entra: la primera pantalla es la entrada y no lo usa para
+   * mostrarse. Lee la sesión guardada; si no hay ninguna, deja el cliente para
+   * la primera `obtener()` y llama a `alCrearse` cuando exista, y da true. Con
+   * sesión (o sin poder leerla) da false y no hace nada más: hay que `iniciar()`.
+   */
+  static async postergar(alCrearse: (cliente: SupabaseClient) => void, opciones: OpcionesCliente = {}): Promise<boolean> {
+    const config = opciones.config ?? leerConfig();
+    if (!config.url || !config.clave || ClienteSupabase._iniciando) return false;
+    let texto: string | undefined;
+    try {
+      texto = await (opciones.almacen ?? Preferencias.almacen).leer(CLAVE_SESION);
+    } catch {
+      return false;
+    }
+    // Algo guardado, aunque no se entienda: que lo vea supabase-js, como siempre.
+    if (texto || ClienteSupabase._iniciando) return false;
+    ClienteSupabase._alCrearse = alCrearse;
+    ClienteSupabase._opcionesPostergadas = opciones;
+    return true;
+  }
+
+  /** El cliente, creándolo si todavía no existe (`postergar`); rechaza con `ClienteNoListo` sin dirección. */
+  static async obtener(): Promise<SupabaseClient> {
+    return ClienteSupabase._cliente ?? ClienteSupabase.iniciar(ClienteSupabase._opcionesPostergadas);
   }
 
   private static async _crear(opciones: OpcionesCliente): Promise<SupabaseClient> {
@@ -171,12 +202,15 @@ export class ClienteSupabase {
       realtime: { transport: (globalThis.WebSocket ?? SinTiempoReal) as typeof WebSocket },
     });
     ClienteSupabase._cliente = cliente;
+    const alCrearse = ClienteSupabase._alCrearse;
+    ClienteSupabase._alCrearse = undefined;
     ClienteSupabase._inicializado = cliente.auth.initialize().then(
       ({ error }) => {
         if (error) registro('El cliente del servidor empezó con un aviso: ', error);
       },
       (error: unknown) => registro('El cliente del servidor empezó con un aviso: ', error),
     );
+    alCrearse?.(cliente);
     return cliente;
   }
 
@@ -222,6 +256,8 @@ export class ClienteSupabase {
     ClienteSupabase._cliente = undefined;
     ClienteSupabase._vigente = undefined;
     ClienteSupabase._iniciando = undefined;
+    ClienteSupabase._alCrearse = undefined;
+    ClienteSupabase._opcionesPostergadas = {};
     ClienteSupabase._inicializado = Promise.resolve();
     ClienteSupabase.sesion.valor = undefined;
     if (c) await c.auth.stopAutoRefresh();

@@ -97,7 +97,7 @@ export function resultadoOlvido(fallo: unknown): ResultadoOlvido {
 export async function pedirRecuperacion(correo: string): Promise<ResultadoOlvido> {
   try {
     const { error } = await conLimite(
-      ClienteSupabase.cliente.auth.resetPasswordForEmail(correo),
+      ClienteSupabase.obtener().then((c) => c.auth.resetPasswordForEmail(correo)),
       LIMITE_OLVIDO_MS,
       'El pedido del correo de recuperación',
     );

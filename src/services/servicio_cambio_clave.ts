@@ -88,7 +88,7 @@ export class ServicioCambioClaveSupabase {
   /** Verifica el código de recuperación del correo; si sirve, deja una sesión abierta. Lanza el fallo. */
   async verificarCodigo(correo: string, codigo: string): Promise<void> {
     const { error } = await conLimite(
-      ClienteSupabase.cliente.auth.verifyOtp({ email: correo, token: codigo, type: 'recovery' }),
+      ClienteSupabase.obtener().then((c) => c.auth.verifyOtp({ email: correo, token: codigo, type: 'recovery' })),
       LIMITE_MS,
       'La verificación del código',
     );
@@ -97,7 +97,7 @@ export class ServicioCambioClaveSupabase {
 
   /** Pone la contraseña de la sesión actual y, si se pudo, refresca el perfil sin esperarlo. Lanza el fallo. */
   async ponerClaveNueva(clave: string): Promise<void> {
-    const { error } = await conLimite(ClienteSupabase.cliente.auth.updateUser({ password: clave }), LIMITE_MS, 'El cambio de contraseña');
+    const { error } = await conLimite(ClienteSupabase.obtener().then((c) => c.auth.updateUser({ password: clave })), LIMITE_MS, 'El cambio de contraseña');
     if (error) throw error;
     void ServicioPerfil.actualizar();
   }

@@ -69,14 +69,16 @@ export const ServicioRegistro = {
   async registrar(datos: DatosRegistro): Promise<string | undefined> {
     try {
       const { data, error } = await conLimite(
-        ClienteSupabase.cliente.functions.invoke('registrar_tienda', {
-          body: {
-            nombre: datos.nombre.trim(),
-            correo: datos.correo.trim(),
-            clave_gerente: datos.claveGerente,
-            clave_equipo: datos.claveEquipo,
-          },
-        }),
+        ClienteSupabase.obtener().then((c) =>
+          c.functions.invoke('registrar_tienda', {
+            body: {
+              nombre: datos.nombre.trim(),
+              correo: datos.correo.trim(),
+              clave_gerente: datos.claveGerente,
+              clave_equipo: datos.claveEquipo,
+            },
+          }),
+        ),
         LIMITE_REGISTRO_MS,
         'El registro de la tienda',
       );

@@ -2,7 +2,8 @@
  * El diálogo de las unidades retiradas, aparte de lo que lo abre: se baja al
  * tocar un lote, no con la primera pantalla.
  */
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from './ionic_barras';
 import { checkmark, informationCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { LoteConProducto } from '../models/lote';

@@ -3,7 +3,8 @@
  * avisa, el permiso del teléfono, un aviso de prueba y la entrada al
  * diagnóstico. Cada cambio guardado vuelve a programar todos los avisos.
  */
-import { IonButton, IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonSpinner, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonText } from '@ionic/react';
+import { IonChip, IonHeader, IonLabel, IonTitle, IonToolbar } from './ionic_barras';
 import { closeCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { registro } from '../comun/registro';

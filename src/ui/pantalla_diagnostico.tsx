@@ -5,7 +5,8 @@
  * 2 horas, revisado después. `AvisoDiagnostico` es la línea naranja del
  * inicio mientras algo esté mal.
  */
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonText, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonText } from '@ionic/react';
+import { IonHeader, IonToolbar } from './ionic_barras';
 import { checkmarkCircle, closeCircle, closeOutline, helpCircle, notificationsOffOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { registro } from '../comun/registro';

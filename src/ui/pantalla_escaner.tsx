@@ -2,7 +2,8 @@
  * La cámara a pantalla completa que lee un código de barras y se cierra sola
  * con él. Vuelve sin resultado con el botón de atrás.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_barras';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { registro } from '../comun/registro';

@@ -3,7 +3,8 @@
  * tienda (cada uno se cambia por su cuenta), el visto verde o deshacerlo y
  * las retiradas anotadas.
  */
-import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from './ionic_barras';
 import { IonSelect, IonSelectOption } from './ionic_diferido';
 import { arrowUndo, calendarOutline, checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';

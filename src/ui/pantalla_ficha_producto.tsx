@@ -1,5 +1,6 @@
 /** La ficha de un producto: sus lotes ya atendidos, lo vendido y lo retirado de cada uno. */
-import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from './ionic_barras';
 import { arrowUndo } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoteRepository } from '../data/lote_repository';

@@ -1,5 +1,6 @@
 /** "Ya atendidos": lo atendido de la tienda, mes de caducidad por mes, dos a la vez. */
-import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from './ionic_barras';
 import { chevronDown, chevronForward } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoteRepository } from '../data/lote_repository';

@@ -3,7 +3,8 @@
  * fechas o tienda lo vuelve a calcular; si llegan resultados de elecciones
  * viejas, se dejan caer.
  */
-import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from './ionic_barras';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Observable } from '../comun/observable';
 import { ErrorArgumento } from '../comun/error_argumento';

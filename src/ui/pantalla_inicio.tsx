@@ -3,22 +3,8 @@
  * caducar primero, con sus filtros, el resumen y el visto verde. Con miles de
  * lotes solo se dibujan las tarjetas que se ven.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButtons, IonChip, IonFab, IonFabButton, IonHeader, IonLabel, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from './ionic_barras';
 import {
   add,
   checkmark,

@@ -96,7 +96,7 @@ export function PantallaLogin() {
     setAviso(undefined);
     try {
       const { error: fallo } = await conLimite(
-        ClienteSupabase.cliente.auth.signInWithPassword({ email: revision.correo, password: clave }),
+        ClienteSupabase.obtener().then((c) => c.auth.signInWithPassword({ email: revision.correo, password: clave })),
         LIMITE_ENTRADA_MS,
         'La entrada',
       );

@@ -4,7 +4,8 @@
  * con que se guarda el mapa. Cierra con el mapa guardado, o con nada si el
  * gerente sale.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_barras';
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ColumnaDelReporte, GlosarioReporte } from '../importar/glosario_reporte';

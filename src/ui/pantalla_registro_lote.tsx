@@ -3,7 +3,8 @@
  * `FormularioRegistro`; aquí solo se dibuja y se le pasan los toques.
  * Se cierra con true tras guardar; cerrada de otra forma no da resultado.
  */
-import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonSpinner, IonTitle, IonToolbar, type ActionSheetButton } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, type ActionSheetButton } from '@ionic/react';
+import { IonButtons, IonChip, IonHeader, IonLabel, IonTitle, IonToolbar } from './ionic_barras';
 import { IonAccordion, IonAccordionGroup } from './ionic_diferido';
 import { useIonActionSheet, useIonAlert, useIonToast } from './superposiciones';
 import {

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from './ionic_barras';
 import { BotonAtras } from './boton_atras';
 
 /** Una pantalla que todavía no está hecha: dice cuál es y se cierra con atrás. */

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonText } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_barras';
 import { arrowBack, copyOutline, mailUnreadOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { registro } from '../comun/registro';

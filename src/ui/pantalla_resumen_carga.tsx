@@ -4,7 +4,8 @@
  * repetido y, al aprobar, registra todos los lotes de una vez (o ninguno)
  * junto con la huella del archivo y las filas que no entraron.
  */
-import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from './ionic_barras';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ErrorArgumento } from '../comun/error_argumento';
 import { conLimite } from '../comun/limite_tiempo';

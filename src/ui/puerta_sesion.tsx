@@ -1,7 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ClienteSupabase, leerConfig } from '../services/cliente_supabase';
-import { PantallaInicio } from './pantalla_inicio';
 import { navegador } from './navegador';
 import { diferido } from './perezosa';
 import { recuperandoClave } from './recuperando_clave';
@@ -13,6 +12,16 @@ export { recuperandoClave };
 // empieza a bajarse al montarse la puerta, junto con la conexión que se espera.
 const bajarEntrada = () => import('./pantalla_login');
 const PantallaLogin = diferido(async () => (await bajarEntrada()).PantallaLogin, { espera: <Esperando />, pagina: true });
+
+// El inicio llega con los servicios de la app, que la entrada no necesita: el
+// arranque dice de dónde se baja (`usarInicio`).
+let bajarInicio: () => Promise<ComponentType> = () => Promise.reject(new Error('El arranque no eligió la pantalla de inicio'));
+const PantallaInicio = diferido(() => bajarInicio(), { espera: <Esperando />, pagina: true });
+
+/** De dónde se baja el inicio; lo elige el arranque. */
+export function usarInicio(bajar: () => Promise<ComponentType>): void {
+  bajarInicio = bajar;
+}
 
 /** La misma rueda mientras se conecta y mientras llega la entrada: no salta de lugar. */
 function Esperando() {
@@ -31,7 +40,9 @@ function Esperando() {
  * La primera pantalla: sin servidor, el inicio (se trabaja solo con lo local);
  * con servidor, el inicio si hay sesión guardada y no se está recuperando la
  * contraseña, y la entrada si no. Se sigue la sesión guardada, no la de
- * supabase-js, que sin red niega una sesión vencida que sigue ahí.
+ * supabase-js, que sin red niega una sesión vencida que sigue ahí. El inicio
+ * y la entrada se bajan aparte: la entrada de una instalación
+ * nueva no trae el inicio ni sus servicios.
  */
 export function PuertaSesion({ conectado }: { conectado: Promise<boolean> }) {
   const [hayServidor, setHayServidor] = useState<boolean | undefined>(undefined);

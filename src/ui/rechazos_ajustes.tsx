@@ -3,7 +3,8 @@
  * tienda, y para cada uno "Corregir" (abre la tarjeta del lote) o "Descartar"
  * (se queda en este teléfono como está y la cola deja de mandarlo).
  */
-import { IonButton, IonLabel, IonText } from '@ionic/react';
+import { IonButton, IonText } from '@ionic/react';
+import { IonLabel } from './ionic_barras';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { registro } from '../comun/registro';
 import type { RechazoSubida } from '../data/rechazos_subida';

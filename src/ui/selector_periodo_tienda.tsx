@@ -3,7 +3,8 @@
  * pantalla del informe y la hoja de exportar; cada cambio llega como una
  * elección nueva.
  */
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonChip, IonLabel } from './ionic_barras';
 import { IonDatetime, IonModal, IonSelect, IonSelectOption } from './ionic_diferido';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,4 +1,4 @@
-import { IonTitle } from '@ionic/react';
+import { IonTitle } from './ionic_barras';
 import type { ReactNode } from 'react';
 
 /**
