@@ -3,9 +3,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwa } from './vite.pwa.ts';
 import { ionicSinEfectos } from './vite.ionic.ts';
+import { iconosSueltos } from './vite.iconos.ts';
 
 export default defineConfig({
-  plugins: [react(), pwa(), ionicSinEfectos()],
+  plugins: [react(), pwa(), ionicSinEfectos(), iconosSueltos()],
   // sqlite-wasm busca su .wasm junto a su propio módulo: no debe preempaquetarse.
   // Todas las páginas se revisan al arrancar, para que Vite no descubra una
   // dependencia a media carga y recargue la página (eso rompía pruebas en frío).
