@@ -47,8 +47,15 @@ export interface Medida {
 
 export const META_RAZON = 1.5;
 
-/** Por la capa de la app: el ejecutor en fila, la transacción y la lectura a registros. */
+async function vaciar(db: Ejecutor): Promise<void> {
+  await db.ejecutar('DELETE FROM lotes');
+  await db.ejecutar('DELETE FROM productos');
+  await db.ejecutar("DELETE FROM sqlite_sequence WHERE name IN ('lotes', 'productos')");
+}
+
+/** Por la capa de la app: el ejecutor en fila, la transacción y la lectura a registros. Cada vuelta empieza de cero. */
 export async function cargaConCapa(db: Ejecutor): Promise<Medida> {
+  await vaciar(db);
   const t0 = performance.now();
   await db.transaccion(async (tx) => {
     for (let i = 0; i < PRODUCTOS; i++) await tx.ejecutar(SQL_PRODUCTO, argsProducto(i));
@@ -58,9 +65,7 @@ export async function cargaConCapa(db: Ejecutor): Promise<Medida> {
   const lista = (await db.consultar(SQL_PENDIENTES, ARGS_PENDIENTES)).map((f) => LoteConProducto.fromMap(f));
   const t2 = performance.now();
   // Otra vez desde cero, con los mismos ids.
-  await db.ejecutar('DELETE FROM lotes');
-  await db.ejecutar('DELETE FROM productos');
-  await db.ejecutar("DELETE FROM sqlite_sequence WHERE name IN ('lotes', 'productos')");
+  await vaciar(db);
   const t3 = performance.now();
   await db.transaccion(async (tx) => {
     const hechas: Promise<unknown>[] = [];
@@ -85,16 +90,31 @@ export function cargaBruta(db: Database): Medida {
   return { insertarMs: t1 - t0, leerMs: t2 - t1, pendientes: filas.length };
 }
 
-export function informe(donde: string, capa: Medida, bruta: Medida): string {
+const mediana = (xs: readonly number[]): number => {
+  const o = [...xs].sort((x, y) => x - y);
+  const m = Math.floor(o.length / 2);
+  return o.length % 2 ? o[m]! : (o[m - 1]! + o[m]!) / 2;
+};
+
+/**
+ * Las vueltas alternan bruto y capa; cada razón compara las dos de una misma
+ * vuelta, y se juzga la mediana de las razones: un tropiezo de la máquina en
+ * una vuelta no decide la meta.
+ */
+export function informe(donde: string, capas: readonly Medida[], brutas: readonly Medida[]): string {
   const porFila = (ms: number) => `${((ms * 1000) / LOTES).toFixed(2)} µs/fila`;
-  const r = (a: number, b: number) => (a / b).toFixed(2);
-  const meta = (a: number, b: number) => `(meta ≤ ${META_RAZON.toFixed(2)}×: ${a / b <= META_RAZON ? 'CUMPLE' : 'NO CUMPLE'})`;
+  const razon = (a: (m: Medida) => number | undefined, b: (m: Medida) => number) => mediana(capas.map((c, i) => a(c)! / b(brutas[i]!)));
+  const meta = (r: number) => `(meta ≤ ${META_RAZON.toFixed(2)}×: ${r <= META_RAZON ? 'CUMPLE' : 'NO CUMPLE'})`;
+  const insertar = razon((c) => c.insertarMs, (b) => b.insertarMs);
+  const todas = capas.map((c, i) => (c.insertarMs / brutas[i]!.insertarMs).toFixed(2)).join(' ');
+  const med = (f: (m: Medida) => number, de: readonly Medida[]) => mediana(de.map(f));
   return [
-    `${donde}: ${LOTES} lotes (${capa.pendientes} pendientes)`,
-    `  insertar, una sentencia esperada tras otra  capa ${porFila(capa.insertarMs)}  bruto ${porFila(bruta.insertarMs)}  capa ÷ bruto ${r(capa.insertarMs, bruta.insertarMs)}×   ${meta(capa.insertarMs, bruta.insertarMs)}`,
-    ...(capa.enTandaMs === undefined
+    `${donde}: ${LOTES} lotes (${capas[0]!.pendientes} pendientes), mediana de ${capas.length} vueltas`,
+    `  insertar, una sentencia esperada tras otra  capa ${porFila(med((m) => m.insertarMs, capas))}  bruto ${porFila(med((m) => m.insertarMs, brutas))}  capa ÷ bruto ${insertar.toFixed(2)}×   ${meta(insertar)}`,
+    `    razón de cada vuelta: ${todas}`,
+    ...(capas[0]!.enTandaMs === undefined
       ? []
-      : [`  insertar, lanzadas seguidas (en tandas)   capa ${porFila(capa.enTandaMs)}  capa ÷ bruto ${r(capa.enTandaMs, bruta.insertarMs)}×`]),
-    `  leer FEFO capa ${porFila(capa.leerMs)}  bruto ${porFila(bruta.leerMs)}  capa ÷ bruto ${r(capa.leerMs, bruta.leerMs)}×`,
+      : [`  insertar, lanzadas seguidas (en tandas)   capa ${porFila(med((m) => m.enTandaMs!, capas))}  capa ÷ bruto ${razon((c) => c.enTandaMs, (b) => b.insertarMs).toFixed(2)}×`]),
+    `  leer FEFO capa ${porFila(med((m) => m.leerMs, capas))}  bruto ${porFila(med((m) => m.leerMs, brutas))}  capa ÷ bruto ${razon((c) => c.leerMs, (b) => b.leerMs).toFixed(2)}×`,
   ].join('\n');
 }

@@ -25,6 +25,6 @@ await esquema.transaccion((tx) => _crearTablas(tx));
 // Primero la bruta, para que ninguna de las dos herede el calentamiento de la otra a su favor.
 const bruta = cargaBruta(cruda);
 const conCapa = await cargaConCapa(capa);
-console.log(informe('Node, en memoria', conCapa, bruta));
+console.log(informe('Node, en memoria', [conCapa], [bruta]));
 await memoria.cerrarTodo();
 cruda.close();

@@ -4,8 +4,11 @@ import { _crearTablas } from '../../src/data/database_helper';
 import { abrirSqliteWeb } from '../../src/plataforma/navegador/sqlite_web';
 import { cargaConCapa, informe, type Medida } from '../carga_lotes';
 
-async function medirBruta(): Promise<Medida> {
-  const w = new Worker(new URL('./bruto_worker.ts', import.meta.url), { type: 'module' });
+const VUELTAS = 5;
+
+async function medirBruta(vuelta: number): Promise<Medida> {
+  // Un pool por vuelta: el worker de la vuelta anterior puede tardar en soltar sus archivos.
+  const w = new Worker(new URL(`./bruto_worker.ts?vuelta=${vuelta}`, import.meta.url), { type: 'module' });
   return new Promise((resolver, rechazar) => {
     w.onmessage = (e: MessageEvent<{ ok: boolean; medida?: Medida; error?: string }>) => {
       w.terminate();
@@ -16,13 +19,17 @@ async function medirBruta(): Promise<Medida> {
 }
 
 async function medir(): Promise<string> {
-  const bruta = await medirBruta();
   const conexion = await abrirSqliteWeb(`medida-${Date.now()}.db`);
   const db = new BaseDatos(conexion);
   await db.ejecutar('PRAGMA foreign_keys = ON');
   await db.transaccion((tx) => _crearTablas(tx));
-  const capa = await cargaConCapa(db);
-  return informe('Chromium, worker sobre OPFS', capa, bruta);
+  const capas: Medida[] = [];
+  const brutas: Medida[] = [];
+  for (let v = 0; v < VUELTAS; v++) {
+    brutas.push(await medirBruta(v));
+    capas.push(await cargaConCapa(db));
+  }
+  return informe('Chromium, worker sobre OPFS', capas, brutas);
 }
 
 const salida = document.getElementById('resultado')!;

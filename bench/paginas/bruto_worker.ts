@@ -10,7 +10,8 @@ declare const self: DedicatedWorkerGlobalScope;
 (async () => {
   try {
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'medida-bruta', directory: '/medida-bruta', clearOnInit: true });
+    const vuelta = Number(new URL(self.location.href).searchParams.get('vuelta') ?? 0);
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: `medida-bruta-${vuelta}`, directory: `/medida-bruta-${vuelta}`, clearOnInit: true });
     const db = new pool.OpfsSAHPoolDb('/bruta.db');
     db.exec('PRAGMA foreign_keys = ON');
     const esquema = new BaseDatos({
