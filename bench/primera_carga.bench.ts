@@ -9,8 +9,18 @@ import { chromiumDeMedidas, servirAppConstruida } from './app_construida';
 
 const PRESUPUESTO_KB = 250;
 
+/** Una sesión guardada como la deja supabase-js (la app solo mira su usuario); su ficha no sirve en ningún servidor. */
+const SESION_GUARDADA = JSON.stringify({
+  access_token: 'medidas',
+  refresh_token: 'medidas',
+  token_type: 'bearer',
+  expires_in: 3600,
+  expires_at: 4102444800,
+  user: { id: '00000000-0000-4000-8000-000000000001', email: 'medidas@ejemplo.com' },
+});
+
 /** Lo que baja una construcción, sin ningún toque: JavaScript y wasm en gzip -9. */
-async function medir(titulo: string, env: Record<string, string>): Promise<number> {
+async function medir(titulo: string, env: Record<string, string>, conSesion = false): Promise<number> {
   const app = await servirAppConstruida('dalvo-primera-carga-', { env });
   const { salida } = app;
   try {
@@ -24,6 +34,11 @@ async function medir(titulo: string, env: Record<string, string>): Promise<numbe
         const ruta = new URL(r.url()).pathname;
         if (/\.(m?js|wasm)$/.test(ruta)) bajados.add(ruta);
       });
+      if (conSesion) {
+        await contexto.addInitScript((sesion) => {
+          if (!localStorage.getItem('CapacitorStorage.dalvo-sesion')) localStorage.setItem('CapacitorStorage.dalvo-sesion', sesion);
+        }, SESION_GUARDADA);
+      }
       const pagina = await contexto.newPage();
       await pagina.goto(url);
       // Sin tocar nada: se espera a que la pantalla quede quieta y nada más se baje.
@@ -55,14 +70,16 @@ async function medir(titulo: string, env: Record<string, string>): Promise<numbe
 }
 
 // Sin servidor la app no baja supabase-js; una instalación real siempre tiene
-// uno, así que la meta se juzga con servidor (uno que no contesta: la primera
-// pantalla sin sesión no espera de él nada más que su cliente).
+// uno, así que la meta se juzga con servidor (uno que no contesta) y sin
+// sesión: la primera visita de un teléfono, la única que baja por la red.
 const sinServidor = await medir('sin servidor configurado', { VITE_SUPABASE_URL: '', VITE_SUPABASE_PUBLISHABLE_KEY: '' });
-const conServidor = await medir('con servidor configurado', {
-  VITE_SUPABASE_URL: 'http://127.0.0.1:9',
-  VITE_SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_medidas',
-});
+const conServidorEnv = { VITE_SUPABASE_URL: 'http://127.0.0.1:9', VITE_SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_medidas' };
+// Con sesión guardada el teléfono ya abrió la app antes, y su service worker
+// tiene todo: se muestra para saber cuánto es, sin meta.
+const conSesion = await medir('con servidor y una sesión guardada', conServidorEnv, true);
+const conServidor = await medir('con servidor configurado', conServidorEnv);
 console.log(`  sin servidor: ${sinServidor.toFixed(1)} kB = ${(sinServidor / PRESUPUESTO_KB).toFixed(2)}× el presupuesto`);
+console.log(`  con una sesión guardada (la abrió antes: viene del service worker): ${conSesion.toFixed(1)} kB = ${(conSesion / PRESUPUESTO_KB).toFixed(2)}× el presupuesto`);
 console.log(
   `  JavaScript con servidor ÷ presupuesto de ${PRESUPUESTO_KB} kB: ${(conServidor / PRESUPUESTO_KB).toFixed(2)}×   (meta ≤ 1.00×: ${conServidor <= PRESUPUESTO_KB ? 'CUMPLE' : 'NO CUMPLE'})`,
 );
