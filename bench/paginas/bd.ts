@@ -8,7 +8,8 @@ const VUELTAS = 5;
 
 async function medirBruta(vuelta: number): Promise<Medida> {
   // Un pool por vuelta: el worker de la vuelta anterior puede tardar en soltar sus archivos.
-  const w = new Worker(new URL(`./bruto_worker.ts?vuelta=${vuelta}`, import.meta.url), { type: 'module' });
+  const w = new Worker(new URL('./bruto_worker.ts', import.meta.url), { type: 'module' });
+  w.postMessage({ vuelta });
   return new Promise((resolver, rechazar) => {
     w.onmessage = (e: MessageEvent<{ ok: boolean; medida?: Medida; error?: string }>) => {
       w.terminate();

@@ -7,10 +7,10 @@ import { cargaBruta } from '../carga_lotes';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-(async () => {
+self.onmessage = async (e: MessageEvent<{ vuelta: number }>) => {
   try {
     const sqlite3 = await sqlite3InitModule();
-    const vuelta = Number(new URL(self.location.href).searchParams.get('vuelta') ?? 0);
+    const vuelta = e.data.vuelta;
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: `medida-bruta-${vuelta}`, directory: `/medida-bruta-${vuelta}`, clearOnInit: true });
     const db = new pool.OpfsSAHPoolDb('/bruta.db');
     db.exec('PRAGMA foreign_keys = ON');
@@ -28,4 +28,4 @@ declare const self: DedicatedWorkerGlobalScope;
   } catch (error) {
     self.postMessage({ ok: false, error: String(error) });
   }
-})();
+};
