@@ -108,6 +108,11 @@ export function _arrancarApp(): void {
   const raiz = document.getElementById('raiz');
   if (!raiz) throw new Error('Falta el elemento raíz de la página');
   PrimeraPantalla.armar(LIMITE_PRIMERA_PANTALLA_MS);
+  // Con sesión guardada o sin servidor sigue el inicio: su trozo se empieza a
+  // bajar ya, a la par que se abre la base (solo se baja; se conecta después).
+  void _quedaraLaEntrada().then((entrada) => {
+    if (!entrada) void import('./servicios_app').catch(() => undefined);
+  });
   createRoot(raiz).render(
     <StrictMode>
       <InventarioApp conectado={conectado} />
@@ -153,6 +158,11 @@ async function bajarInicio(): Promise<ComponentType> {
 /** Una vuelta del flujo PKCE trae "?code=…": la lee supabase-js al crearse, no se posterga. */
 function _codigoEnDireccion(): boolean {
   return new URLSearchParams(window.location.search).has('code');
+}
+
+/** La primera pantalla será la entrada: hay servidor y no hay sesión guardada. */
+async function _quedaraLaEntrada(): Promise<boolean> {
+  return !_codigoEnDireccion() && (await ClienteSupabase.sePuedePostergar());
 }
 
 /**

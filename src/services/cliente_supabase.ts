@@ -143,19 +143,22 @@ export class ClienteSupabase {
    * sesión (o sin poder leerla) da false y no hace nada más: hay que `iniciar()`.
    */
   static async postergar(alCrearse: (cliente: SupabaseClient) => void, opciones: OpcionesCliente = {}): Promise<boolean> {
-    const config = opciones.config ?? leerConfig();
-    if (!config.url || !config.clave || ClienteSupabase._iniciando) return false;
-    let texto: string | undefined;
-    try {
-      texto = await (opciones.almacen ?? Preferencias.almacen).leer(CLAVE_SESION);
-    } catch {
-      return false;
-    }
-    // Algo guardado, aunque no se entienda: que lo vea supabase-js, como siempre.
-    if (texto || ClienteSupabase._iniciando) return false;
+    if (!(await ClienteSupabase.sePuedePostergar(opciones)) || ClienteSupabase._iniciando) return false;
     ClienteSupabase._alCrearse = alCrearse;
     ClienteSupabase._opcionesPostergadas = opciones;
     return true;
+  }
+
+  /** Lo que decide `postergar`, sin cambiar nada: hay servidor, ningún cliente y nada guardado como sesión. */
+  static async sePuedePostergar(opciones: OpcionesCliente = {}): Promise<boolean> {
+    const config = opciones.config ?? leerConfig();
+    if (!config.url || !config.clave || ClienteSupabase._iniciando) return false;
+    try {
+      // Algo guardado, aunque no se entienda: que lo vea supabase-js, como siempre.
+      return !(await (opciones.almacen ?? Preferencias.almacen).leer(CLAVE_SESION));
+    } catch {
+      return false;
+    }
   }
 
   /** El cliente, creándolo si todavía no existe (`postergar`); rechaza con `ClienteNoListo` sin dirección. */
