@@ -37,4 +37,26 @@ describe('la primera pantalla antes que el fondo', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await resuelta(espera)).toBe(true);
   });
+
+  it('tras dibujar: suelta en la tarea que sigue al cuadro, no antes, y anota la marca en ese cuadro', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const cuadros: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => cuadros.push(f));
+    try {
+      PrimeraPantalla.armar(3_000);
+      const espera = PrimeraPantalla.esperar();
+      PrimeraPantalla.listaTrasDibujar('primera-prueba');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await resuelta(espera)).toBe(false);
+      expect(performance.getEntriesByName('primera-prueba')).toHaveLength(0);
+      cuadros.shift()!(0);
+      expect(performance.getEntriesByName('primera-prueba')).toHaveLength(1);
+      expect(await resuelta(espera)).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await resuelta(espera)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+      performance.clearMarks('primera-prueba');
+    }
+  });
 });

@@ -25,6 +25,28 @@ export const PrimeraPantalla = {
     soltar = undefined;
   },
 
+  /**
+   * Suelta la espera cuando lo leído ya se dibujó: en el cuadro siguiente se
+   * anota `marca` (si la hay) y, pasado ese cuadro, sigue el fondo. Soltarla
+   * al leer dejaba que la subida y los avisos, que arman miles de registros
+   * en este mismo hilo, se pusieran antes que el dibujo. Sin cuadros (Node),
+   * en seguida.
+   */
+  listaTrasDibujar(marca?: string): void {
+    const anotar = () => {
+      if (marca && typeof performance !== 'undefined') performance.mark(marca);
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      anotar();
+      PrimeraPantalla.lista();
+      return;
+    }
+    requestAnimationFrame(() => {
+      anotar();
+      setTimeout(() => PrimeraPantalla.lista(), 0);
+    });
+  },
+
   /** Se resuelve cuando la primera pantalla está lista, o en seguida si no se armó. */
   esperar(): Promise<void> {
     return espera ?? Promise.resolve();

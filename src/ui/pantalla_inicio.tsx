@@ -293,13 +293,19 @@ export function PantallaInicio() {
         if (!montada.current || n !== lectura.current) return;
         setError(mensajeDe(e));
         setCargando(false);
-      } finally {
-        // Ya leyó: el trabajo de fondo del arranque puede seguir.
-        PrimeraPantalla.lista();
       }
     },
     [repositorio],
   );
+
+  // Lo primero que se ve, ya dibujado (lotes, el mensaje sin lotes o el error):
+  // entonces sigue el trabajo de fondo del arranque. La marca es la de las medidas.
+  const dibujada = useRef(false);
+  useEffect(() => {
+    if (cargando || dibujada.current) return;
+    dibujada.current = true;
+    PrimeraPantalla.listaTrasDibujar(lotes.length > 0 ? 'primera-tarjeta' : undefined);
+  }, [cargando, lotes.length]);
 
   const { atender } = useAtender({
     repositorio,
