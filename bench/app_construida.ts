@@ -42,10 +42,16 @@ export async function servirAppConstruida(prefijo: string, opciones: { config?: 
     throw new Error('vite build falló');
   }
   const puerto = await puertoLibre();
-  const servidor = spawn(process.execPath, [vite, 'preview', '--outDir', salida, '--host', '127.0.0.1', '--port', String(puerto), '--strictPort'], {
+  // Cada medida sirve su propia carpeta en su propio puerto: el candado de Vite
+  // (uno por proyecto) solo estorbaría.
+  const servidor = spawn(process.execPath, [vite, 'preview', '--outDir', salida, '--host', '127.0.0.1', '--port', String(puerto), '--strictPort', '--bypass-lock'], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // Una medida que se cae no deja el servidor corriendo.
+  const alSalir = () => servidor.kill('SIGTERM');
+  process.once('exit', alSalir);
   const detener = () => {
+    process.off('exit', alSalir);
     servidor.kill('SIGTERM');
     borrar();
   };
