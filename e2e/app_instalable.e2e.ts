@@ -205,7 +205,7 @@ test('se puede instalar: el manifiesto, sus íconos y un service worker que cont
   await contexto.close();
 });
 
-test('una instalación nueva abre la entrada sin bajar supabase-js ni el inicio; llegan al entrar y el inicio sincroniza', async ({ browser, request }) => {
+test('una instalación nueva abre la entrada sin bajar supabase-js ni el inicio; llegan al entrar, el inicio sincroniza, y con lotes en el teléfono llegan al arrancar aunque nadie esté dentro', async ({ browser, request }) => {
   // Sin service worker: él bajaría todo para guardarlo, y aquí se mira lo que pide la página.
   const contexto = await browser.newContext({ baseURL: sitio.url, viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
   await diagnosticoYaVisto(contexto);
@@ -237,6 +237,15 @@ test('una instalación nueva abre la entrada sin bajar supabase-js ni el inicio;
   await registrarLote(page, '7501000000012', 'Avena Primera Carga', 4);
   const token = await sesionApi(request, correo, CLAVE_GERENTE);
   await expect.poll(() => lotesEnServidor(request, token, '7501000000012'), { timeout: 20_000 }).toBe(1);
+
+  // Con lotes en el teléfono y nadie dentro, el arranque sí trae los servicios: hay avisos que programar.
+  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByLabel('Correo o código de la tienda')).toBeVisible();
+  pedidos.length = 0;
+  await page.reload();
+  await expect(page.getByLabel('Correo o código de la tienda')).toBeVisible();
+  await expect.poll(() => pedidos).toContain(servicios);
   await contexto.close();
 });
 

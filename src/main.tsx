@@ -11,6 +11,7 @@ import { conLimite } from './comun/limite_tiempo';
 import { PrimeraPantalla } from './comun/primera_pantalla';
 import { proceso } from './comun/proceso';
 import { registro } from './comun/registro';
+import type { BaseDatos } from './data/base_datos';
 import { DatabaseHelper } from './data/database_helper';
 import { usarInformesFallos } from './plataforma/informes_fallos';
 import { Preferencias } from './plataforma/preferencias';
@@ -123,7 +124,7 @@ export function _arrancarApp(): void {
   // (rotaría la sesión de la otra) ni avisos.
   // La misma apertura, con su plazo, que espera la raíz de la app.
   baseAlArrancar().then(
-    () => completar(_arrancarServicios()),
+    (db) => completar(_arrancarServicios(db)),
     (error: unknown) => {
       registro('La base local no abrió; no se arranca nada más: ', error);
       completar(false);
@@ -160,22 +161,37 @@ function _codigoEnDireccion(): boolean {
   return new URLSearchParams(window.location.search).has('code');
 }
 
+/**
+ * Hay lotes en este teléfono: alguien trabajó aquí, y sus avisos se vuelven a
+ * programar al arrancar aunque nadie haya entrado todavía. Ante la duda, sí.
+ */
+async function _hayLotesLocales(db: BaseDatos): Promise<boolean> {
+  try {
+    return (await db.consultar('SELECT 1 FROM lotes LIMIT 1')).length > 0;
+  } catch {
+    return true;
+  }
+}
+
 /** La primera pantalla será la entrada: hay servidor y no hay sesión guardada. */
 async function _quedaraLaEntrada(): Promise<boolean> {
   return !_codigoEnDireccion() && (await ClienteSupabase.sePuedePostergar());
 }
 
 /**
- * Conecta el servidor y enciende los servicios. Sin sesión guardada la primera
- * pantalla es la entrada: el cliente y los servicios se bajan cuando alguien
- * entra (o pide su contraseña, o registra su tienda). Da lo que espera la puerta.
+ * Conecta el servidor y enciende los servicios. Sin sesión guardada y sin
+ * lotes en el teléfono (una instalación nueva) la primera pantalla es la
+ * entrada y no hay avisos que programar: el cliente y los servicios se bajan
+ * cuando alguien entra (o pide su contraseña, o registra su tienda). Da lo que
+ * espera la puerta.
  */
-export async function _arrancarServicios(): Promise<boolean> {
+export async function _arrancarServicios(db: BaseDatos): Promise<boolean> {
   // Antes que el cliente: las fichas del enlace del correo salen de la dirección.
   const enlace = tomarEnlaceDeCorreo();
   if (enlace) avisarEnlaceDeCorreo(enlace);
   const postergado =
     !_codigoEnDireccion() &&
+    !(await _hayLotesLocales(db)) &&
     (await ClienteSupabase.postergar(() =>
       _alLlegar((s) => {
         s.arrancarAvisos();
