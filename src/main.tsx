@@ -189,8 +189,9 @@ export async function _arrancarServicios(db: BaseDatos): Promise<boolean> {
   // Antes que el cliente: las fichas del enlace del correo salen de la dirección.
   const enlace = tomarEnlaceDeCorreo();
   if (enlace) avisarEnlaceDeCorreo(enlace);
+  // Lo barato primero: con sesión guardada (lo de cada día) no se consulta la base.
   const postergado =
-    !_codigoEnDireccion() &&
+    (await _quedaraLaEntrada()) &&
     !(await _hayLotesLocales(db)) &&
     (await ClienteSupabase.postergar(() =>
       _alLlegar((s) => {
