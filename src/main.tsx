@@ -111,8 +111,9 @@ export function _arrancarApp(): void {
   PrimeraPantalla.armar(LIMITE_PRIMERA_PANTALLA_MS);
   // Con sesión guardada o sin servidor sigue el inicio: su trozo se empieza a
   // bajar ya, a la par que se abre la base (solo se baja; se conecta después).
-  void _quedaraLaEntrada().then((entrada) => {
-    if (!entrada) void import('./servicios_app').catch(() => undefined);
+  const entrada = _quedaraLaEntrada();
+  void entrada.then((si) => {
+    if (!si) void import('./servicios_app').catch(() => undefined);
   });
   createRoot(raiz).render(
     <StrictMode>
@@ -124,7 +125,7 @@ export function _arrancarApp(): void {
   // (rotaría la sesión de la otra) ni avisos.
   // La misma apertura, con su plazo, que espera la raíz de la app.
   baseAlArrancar().then(
-    (db) => completar(_arrancarServicios(db)),
+    (db) => completar(_arrancarServicios(db, entrada)),
     (error: unknown) => {
       registro('La base local no abrió; no se arranca nada más: ', error);
       completar(false);
@@ -185,13 +186,14 @@ async function _quedaraLaEntrada(): Promise<boolean> {
  * cuando alguien entra (o pide su contraseña, o registra su tienda). Da lo que
  * espera la puerta.
  */
-export async function _arrancarServicios(db: BaseDatos): Promise<boolean> {
+export async function _arrancarServicios(db: BaseDatos, entrada: Promise<boolean>): Promise<boolean> {
   // Antes que el cliente: las fichas del enlace del correo salen de la dirección.
   const enlace = tomarEnlaceDeCorreo();
   if (enlace) avisarEnlaceDeCorreo(enlace);
-  // Lo barato primero: con sesión guardada (lo de cada día) no se consulta la base.
+  // Lo barato primero (la sesión guardada ya se leyó al arrancar): con sesión,
+  // lo de cada día, no se consulta la base.
   const postergado =
-    (await _quedaraLaEntrada()) &&
+    (await entrada) &&
     !(await _hayLotesLocales(db)) &&
     (await ClienteSupabase.postergar(() =>
       _alLlegar((s) => {

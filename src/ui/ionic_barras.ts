@@ -18,16 +18,7 @@ import { IonRefresher as ElementoRefresco, defineCustomElement as definirRefresc
 import { IonRefresherContent as ElementoContenidoRefresco, defineCustomElement as definirContenidoRefresco } from '@ionic/core/components/ion-refresher-content.js';
 import { IonTitle as ElementoTitulo, defineCustomElement as definirTitulo } from '@ionic/core/components/ion-title.js';
 import { IonToolbar as ElementoBarra, defineCustomElement as definirBarra } from '@ionic/core/components/ion-toolbar.js';
-// @ts-expect-error: lo agrega vite.ionic.ts (en la construcción y en el preempaquetado de desarrollo)
-import { crearConRuta } from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-
-type Opciones = Parameters<typeof createComponent>[0];
-
-function componente<T>(tagName: string, elementClass: unknown, defineCustomElement: () => void, events: Record<string, string> = {}): T {
-  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement } as unknown as Opciones) as unknown as T;
-}
+import { componente, conRuta } from './ionic_armar';
 
 export const IonHeader = /*@__PURE__*/ componente<typeof IonicReact.IonHeader>('ion-header', ElementoCabecera, definirCabecera);
 
@@ -53,4 +44,4 @@ export const IonRefresher = /*@__PURE__*/ componente<typeof IonicReact.IonRefres
 
 export const IonRefresherContent = /*@__PURE__*/ componente<typeof IonicReact.IonRefresherContent>('ion-refresher-content', ElementoContenidoRefresco, definirContenidoRefresco);
 
-export const IonFabButton = /*@__PURE__*/ (crearConRuta as (tagName: string, elemento: unknown) => unknown)('ion-fab-button', ElementoBotonFlotante) as typeof IonicReact.IonFabButton;
+export const IonFabButton = /*@__PURE__*/ conRuta('ion-fab-button', ElementoBotonFlotante) as typeof IonicReact.IonFabButton;

@@ -18,14 +18,7 @@ import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion
 import { defineCustomElement as definirModal } from '@ionic/core/components/ion-modal.js';
 // @ts-expect-error: lo agrega vite.ionic.ts (en la construcción y en el preempaquetado de desarrollo)
 import { crearSuperpuestaEnLinea } from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-
-type Opciones = Parameters<typeof createComponent>[0];
-
-function componente<T>(tagName: string, elementClass: unknown, defineCustomElement: () => void, events: Record<string, string>): T {
-  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement } as unknown as Opciones) as unknown as T;
-}
+import { componente } from './ionic_armar';
 
 export const IonDatetime = componente<typeof IonicReact.IonDatetime>('ion-datetime', ElementoDatetime, definirDatetime, {
   onIonCancel: 'ionCancel',

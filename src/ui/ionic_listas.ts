@@ -9,19 +9,10 @@ import type * as IonicReact from '@ionic/react';
 import { IonItem as ElementoRenglon } from '@ionic/core/components/ion-item.js';
 import { IonList as ElementoLista, defineCustomElement as definirLista } from '@ionic/core/components/ion-list.js';
 import { IonListHeader as ElementoEncabezadoLista, defineCustomElement as definirEncabezadoLista } from '@ionic/core/components/ion-list-header.js';
-// @ts-expect-error: lo agrega vite.ionic.ts (en la construcción y en el preempaquetado de desarrollo)
-import { crearConRuta } from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-
-type Opciones = Parameters<typeof createComponent>[0];
-
-function componente<T>(tagName: string, elementClass: unknown, defineCustomElement: () => void): T {
-  return createComponent({ tagName, elementClass, react: React, events: {}, defineCustomElement } as unknown as Opciones) as unknown as T;
-}
+import { componente, conRuta } from './ionic_armar';
 
 export const IonList = /*@__PURE__*/ componente<typeof IonicReact.IonList>('ion-list', ElementoLista, definirLista);
 
 export const IonListHeader = /*@__PURE__*/ componente<typeof IonicReact.IonListHeader>('ion-list-header', ElementoEncabezadoLista, definirEncabezadoLista);
 
-export const IonItem = /*@__PURE__*/ (crearConRuta as (tagName: string, elemento: unknown) => unknown)('ion-item', ElementoRenglon) as typeof IonicReact.IonItem;
+export const IonItem = /*@__PURE__*/ conRuta('ion-item', ElementoRenglon) as typeof IonicReact.IonItem;

@@ -13,19 +13,7 @@ import { IonCardContent as ElementoContenidoTarjeta, defineCustomElement as defi
 import { IonCheckbox as ElementoCasilla, defineCustomElement as definirCasilla } from '@ionic/core/components/ion-checkbox.js';
 import { IonFooter as ElementoPie, defineCustomElement as definirPie } from '@ionic/core/components/ion-footer.js';
 import { IonInput as ElementoCampo, defineCustomElement as definirCampo } from '@ionic/core/components/ion-input.js';
-// @ts-expect-error: lo agrega vite.ionic.ts (en la construcción y en el preempaquetado de desarrollo)
-import { crearConRuta } from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-
-type Opciones = Parameters<typeof createComponent>[0];
-
-function componente<T>(tagName: string, elementClass: unknown, defineCustomElement: () => void, events: Record<string, string>): T {
-  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement } as unknown as Opciones) as unknown as T;
-}
-
-type CrearConRuta = (tagName: string, elemento: unknown) => unknown;
-const conRuta = crearConRuta as CrearConRuta;
+import { componente, conRuta } from './ionic_armar';
 
 export const IonInput = /*@__PURE__*/ componente<typeof IonicReact.IonInput>('ion-input', ElementoCampo, definirCampo, {
   onIonInput: 'ionInput',
