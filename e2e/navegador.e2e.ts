@@ -39,3 +39,19 @@ test.describe('la pila de pantallas y el atrás del navegador', () => {
     expect(page.url()).toContain('/e2e/paginas/navegador.html');
   });
 });
+
+test.describe('las partes que se bajan aparte', () => {
+  // Una parte que React.lazy descubre al montarse pasa por la espera aunque ya esté bajada, y React
+  // retiene lo que sigue hasta 300 ms; bajada antes con precargar() se dibuja directo.
+  for (const [precargar, esperaVista] of [
+    [true, false],
+    [false, true],
+  ] as const) {
+    test(`${precargar ? 'bajada antes, se dibuja sin pasar por la espera' : 'sin bajar antes, muestra la espera mientras llega'}`, async ({ page }) => {
+      await page.goto('/e2e/paginas/diferido.html');
+      await page.waitForFunction(() => 'pruebaDiferido' in window);
+      expect(await page.evaluate((p) => (window as any).pruebaDiferido.montar(p), precargar)).toEqual({ esperaVista });
+      await expect(page.getByText('Contenido')).toBeVisible();
+    });
+  }
+});

@@ -67,21 +67,47 @@ function AvisoCargaFallida({ reintentar, pagina }: { reintentar: () => void; pag
   );
 }
 
+/** Un componente diferido que además se puede empezar a bajar antes de mostrarse. */
+export type Diferido<P extends object> = ComponentType<P> & {
+  /** Lo baja ya: si está bajado cuando se monte, se muestra sin pasar por la espera. */
+  precargar(): Promise<void>;
+};
+
 /**
  * Un componente que se baja la primera vez que se muestra. Lo ya bajado se
  * reutiliza (React.lazy lo guarda); un intento fallido se cambia por uno nuevo,
  * porque React.lazy también guardaría el fallo. El árbol es siempre el mismo,
  * para que la pantalla no se vuelva a montar al redibujarse.
+ *
+ * Si ya está bajado al montarse, se dibuja directo: React.lazy suspendería
+ * igual una vez, y tras mostrar la espera React retiene lo que sigue hasta
+ * 300 ms, que en el arranque eran 300 ms más antes de la primera tarjeta.
  */
 export function diferido<P extends object>(
   cargar: () => Promise<ComponentType<P>>,
   opciones: { espera: ReactNode; pagina: boolean },
-): ComponentType<P> {
-  const nuevoIntento = (repetido: boolean) => lazy(async () => ({ default: await (repetido ? otraVez(cargar) : cargar()) }));
+): Diferido<P> {
+  let listo: ComponentType<P> | undefined;
+  let bajando: Promise<ComponentType<P>> | undefined;
+  const bajar = (repetido: boolean): Promise<ComponentType<P>> => {
+    if (!repetido && bajando) return bajando;
+    const intento = (repetido ? otraVez(cargar) : cargar()).then((c) => {
+      listo = c;
+      return c;
+    });
+    bajando = intento;
+    intento.catch(() => {
+      if (bajando === intento) bajando = undefined;
+    });
+    return intento;
+  };
+  const nuevoIntento = (repetido: boolean) => lazy(async () => ({ default: await bajar(repetido) }));
   let intento = nuevoIntento(false);
-  return function Diferido(props: P) {
+  function Diferido(props: P) {
     const [, setVuelta] = useState(0);
-    const Intento = intento;
+    // Se decide al montarse y no cambia: cambiar de tipo volvería a montar la pantalla.
+    const [directo] = useState(() => listo);
+    const Intento = directo ?? intento;
     return (
       <LimiteDeCarga
         fallo={(reintentar) => <AvisoCargaFallida reintentar={reintentar} pagina={opciones.pagina} />}
@@ -95,7 +121,8 @@ export function diferido<P extends object>(
         </Suspense>
       </LimiteDeCarga>
     );
-  };
+  }
+  return Object.assign(Diferido, { precargar: () => bajar(false).then(() => undefined) });
 }
 
 function RuedaDePantalla() {

@@ -55,9 +55,16 @@ export function PuertaSesion({ conectado }: { conectado: Promise<boolean> }) {
 
   useEffect(() => {
     let vigente = true;
+    // La pantalla que va a salir se baja antes de dejar la rueda: llega ya
+    // lista y no pasa por otra espera. Si no baja, la pantalla dice el fallo.
+    const decidir = async (c: boolean) => {
+      const adentro = !c || (ClienteSupabase.sesion.valor !== undefined && !recuperandoClave.valor);
+      await (adentro ? PantallaInicio : PantallaLogin).precargar().catch(() => undefined);
+      if (vigente) setHayServidor(c);
+    };
     conectado.then(
-      (c) => vigente && setHayServidor(c),
-      () => vigente && setHayServidor(false),
+      (c) => decidir(c),
+      () => decidir(false),
     );
     return () => {
       vigente = false;
