@@ -4,7 +4,7 @@ test.describe('base de datos del navegador', () => {
   test('lo escrito sigue ahí después de recargar la página', async ({ page }) => {
     await page.goto('/e2e/paginas/bd.html');
     await expect(page.locator('#estado')).toHaveText('listo');
-    expect(await page.evaluate(() => (window as any).pruebaBd.version())).toBe(12);
+    expect(await page.evaluate(() => (window as any).pruebaBd.version())).toBe(13);
     expect(await page.evaluate(() => (window as any).pruebaBd.tandaDeUnCambio())).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await page.evaluate(() => (window as any).pruebaBd.tablas())).toEqual([
       'ajustes',

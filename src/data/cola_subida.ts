@@ -148,7 +148,7 @@ export class ColaSubida {
     const filas = await (await this.db()).consultar(
       `SELECT (SELECT count(*) FROM productos WHERE sucursal_id = ? AND sincronizado = 0)
             + (SELECT count(*) FROM lotes WHERE sucursal_id = ? AND sincronizado = 0)
-            + (SELECT count(*) FROM movimientos m JOIN lotes l ON l.uuid = m.lote_uuid WHERE l.sucursal_id = ? AND m.sincronizado = 0)
+            + (SELECT count(*) FROM movimientos m CROSS JOIN lotes l ON l.uuid = m.lote_uuid WHERE m.sincronizado = 0 AND l.sucursal_id = ?)
             + (SELECT count(*) FROM productos WHERE sucursal_id = ? AND foto_pendiente = 1 AND imagen_path IS NOT NULL) AS n`,
       [tienda, tienda, tienda, tienda],
     );

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearSqliteMemoria, type SqliteMemoria } from '../plataforma/node/sqlite_memoria';
 import { conZonaHoraria } from '../pruebas/base_memoria';
-import { DatabaseHelper, esHoraSinZona, NOMBRE_BASE, VERSION_BASE } from './database_helper';
+import { BaseDatos } from './base_datos';
+import { ColaSubida } from './cola_subida';
+import { _crearTablas, DatabaseHelper, esHoraSinZona, NOMBRE_BASE, VERSION_BASE } from './database_helper';
 
 /** El esquema de la versión 1: el actual sin lo que añaden los pasos de subida. */
 const ESQUEMA_V1 = [
@@ -67,7 +69,7 @@ afterEach(async () => {
 });
 
 describe('una instalación nueva', () => {
-  it('crea las siete tablas y sus índices a la versión 12, con claves foráneas activas', async () => {
+  it('crea las siete tablas y sus índices a la versión 13, con claves foráneas activas', async () => {
     const db = await abrirNueva();
     const objetos = await db.consultar("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
     expect(objetos.filter((o) => o['type'] === 'table').map((o) => o['name'])).toEqual([
@@ -84,9 +86,12 @@ describe('una instalación nueva', () => {
       'idx_cola_sync_registro',
       'idx_lotes_caducidad',
       'idx_lotes_fefo',
+      'idx_lotes_sin_subir',
       'idx_lotes_sucursal',
       'idx_movimientos_lote',
+      'idx_movimientos_sin_subir',
       'idx_productos_codigo_interno',
+      'idx_productos_sin_subir',
       'idx_productos_sucursal',
     ]);
     // El séptimo es el de la restricción UNIQUE (producto, número, caducidad) de lotes.
@@ -179,7 +184,7 @@ describe('la subida de versiones', () => {
         { usuario: 'ana', fecha: '2024-03-01T10:00:00.000Z' },
       ]);
       const indices = await db.consultar("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'");
-      expect(indices).toHaveLength(8);
+      expect(indices).toHaveLength(11);
     });
   });
 
@@ -341,6 +346,41 @@ describe('las versiones 10 y 11: un código por tienda y la base de la cantidad'
     expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(VERSION_BASE);
     expect(await db.consultar("SELECT cantidad_inicial, cantidad_base FROM lotes WHERE uuid = 'l1'")).toEqual([{ cantidad_inicial: 6, cantidad_base: null }]);
     expect(await db.consultar("SELECT count(*) AS n FROM lotes")).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('la versión 13: los índices de lo que falta subir', () => {
+  it('un archivo de la versión 12 los recibe, la cuenta de pendientes los usa y sigue contando solo lo de su tienda', async () => {
+    motor = crearSqliteMemoria();
+    const c = await motor.abrir(NOMBRE_BASE);
+    await new BaseDatos(c).transaccion(_crearTablas);
+    for (const i of ['idx_productos_sin_subir', 'idx_lotes_sin_subir', 'idx_movimientos_sin_subir']) await c.ejecutar(`DROP INDEX ${i}`);
+    for (const sql of [
+      `INSERT INTO productos (id, uuid, codigo_barras, nombre, actualizado_en, sincronizado, sucursal_id) VALUES
+        (1, 'pA', '1', 'A', 'x', 0, 'tA'), (2, 'pB', '2', 'B', 'x', 1, 'tB')`,
+      `INSERT INTO lotes (id, uuid, producto_id, producto_uuid, numero_lote, cantidad_inicial, cantidad_actual, fecha_entrada, fecha_caducidad, actualizado_en, sincronizado, sucursal_id) VALUES
+        (1, 'lA1', 1, 'pA', '1', 1, 1, '2026-01-01', '2026-02-01', 'x', 0, 'tA'),
+        (2, 'lA2', 1, 'pA', '2', 1, 1, '2026-01-01', '2026-02-01', 'x', 1, 'tA'),
+        (3, 'lB1', 2, 'pB', '1', 1, 1, '2026-01-01', '2026-02-01', 'x', 0, 'tB')`,
+      `INSERT INTO movimientos (uuid, lote_id, lote_uuid, tipo, cantidad, fecha, sincronizado) VALUES
+        ('m1', 2, 'lA2', 'salida', 1, 'x', 0), ('m2', 3, 'lB1', 'salida', 1, 'x', 0), ('m3', 3, 'lB1', 'entrada', 1, 'x', 0), ('m4', 1, 'lA1', 'entrada', 1, 'x', 1)`,
+      'PRAGMA user_version = 12',
+    ]) {
+      await c.ejecutar(sql);
+    }
+    DatabaseHelper.reiniciar();
+    DatabaseHelper.usarMotor(motor.abrir);
+    const db = await DatabaseHelper.instancia.db;
+    expect((await db.consultar('PRAGMA user_version'))[0]?.['user_version']).toBe(VERSION_BASE);
+    const plan = async (sql: string) => (await db.consultar(`EXPLAIN QUERY PLAN ${sql}`, ['tA'])).map((f) => String(f['detail'])).join(' | ');
+    expect(await plan('SELECT count(*) FROM lotes WHERE sucursal_id = ? AND sincronizado = 0')).toContain('COVERING INDEX idx_lotes_sin_subir');
+    expect(await plan('SELECT count(*) FROM productos WHERE sucursal_id = ? AND sincronizado = 0')).toContain('COVERING INDEX idx_productos_sin_subir');
+    const cola = new ColaSubida();
+    // tA: su producto, su lote sin subir y el movimiento sin subir de su otro lote; tB: su lote y sus dos movimientos.
+    expect([await cola.contarPendientes('tA'), await cola.contarPendientes('tB')]).toEqual([3, 3]);
+    await db.ejecutar("UPDATE movimientos SET sincronizado = 1 WHERE uuid = 'm2'");
+    await db.ejecutar("UPDATE lotes SET sincronizado = 1 WHERE uuid = 'lA1'");
+    expect([await cola.contarPendientes('tA'), await cola.contarPendientes('tB')]).toEqual([2, 2]);
   });
 });
 

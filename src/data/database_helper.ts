@@ -10,7 +10,7 @@ import { BaseDatos, identificador, type Ejecutor } from './base_datos';
 export { esHoraSinZona };
 
 export const NOMBRE_BASE = 'pelmora.db';
-export const VERSION_BASE = 12;
+export const VERSION_BASE = 13;
 
 /** Un código es único en cada tienda, no en el teléfono: dos tiendas pueden tener el mismo. */
 const TABLA_PRODUCTOS = `CREATE TABLE productos (
@@ -155,6 +155,21 @@ const INDICE_ALERTAS = 'CREATE INDEX idx_alertas_pendientes ON alertas (atendida
 /** Los movimientos de un lote: la bajada pregunta por ellos en cada lote que recibe. */
 const INDICE_MOVIMIENTOS_LOTE = 'CREATE INDEX IF NOT EXISTS idx_movimientos_lote ON movimientos (lote_id)';
 
+/**
+ * Lo que falta subir, por tienda: la cuenta de la línea de sincronización y la
+ * cola se hacen sobre estos índices, que solo tienen las filas sin subir (con
+ * todo subido están vacíos), y no leen las tablas enteras en cada arranque.
+ */
+const INDICES_SIN_SUBIR = [
+  'CREATE INDEX IF NOT EXISTS idx_productos_sin_subir ON productos (sucursal_id) WHERE sincronizado = 0',
+  'CREATE INDEX IF NOT EXISTS idx_lotes_sin_subir ON lotes (sucursal_id) WHERE sincronizado = 0',
+  'CREATE INDEX IF NOT EXISTS idx_movimientos_sin_subir ON movimientos (lote_uuid) WHERE sincronizado = 0',
+];
+
+async function _indicesSinSubir(tx: Ejecutor): Promise<void> {
+  for (const sql of INDICES_SIN_SUBIR) await tx.ejecutar(sql);
+}
+
 async function _indicesTienda(tx: Ejecutor): Promise<void> {
   await tx.ejecutar('CREATE INDEX IF NOT EXISTS idx_productos_sucursal ON productos (sucursal_id)');
   await tx.ejecutar('CREATE INDEX IF NOT EXISTS idx_lotes_sucursal ON lotes (sucursal_id)');
@@ -172,6 +187,7 @@ export async function _crearTablas(tx: Ejecutor): Promise<void> {
   await tx.ejecutar(INDICE_ALERTAS);
   await tx.ejecutar(TABLA_MOVIMIENTOS);
   await tx.ejecutar(INDICE_MOVIMIENTOS_LOTE);
+  await _indicesSinSubir(tx);
   await tx.ejecutar(TABLA_AJUSTES);
   await tx.ejecutar(TABLA_COLA_SYNC);
   await tx.ejecutar(INDICE_COLA_REGISTRO);
@@ -235,6 +251,7 @@ export async function _migrar(tx: Ejecutor, vieja: number, nueva: number): Promi
   if (toca(10)) await _migrarA10(tx);
   if (toca(11)) await _migrarA11(tx);
   if (toca(12)) await tx.ejecutar(INDICE_MOVIMIENTOS_LOTE);
+  if (toca(13)) await _indicesSinSubir(tx);
 }
 
 /**
