@@ -137,6 +137,34 @@ test.describe('pantalla de inicio', () => {
     await expect(page.getByRole('button', { name: 'Abr (0)' })).toHaveCount(0);
   });
 
+  test('con más lotes que la primera tanda, los primeros salen ya y las cifras esperan al resto sin mover la lista', async ({ page }) => {
+    await abrir(page, async (p) => {
+      // 70 lotes del 2 de marzo en adelante, registrados del último al primero: el id no da el orden.
+      await p.evaluate(async () => {
+        const dia = (i: number) => new Date(Date.UTC(2026, 2, 2 + i)).toISOString().slice(0, 10);
+        for (let i = 69; i >= 0; i--) await (window as any).pruebaInicio.registrar({ nombre: `Producto ${String(i).padStart(2, '0')}`, vence: dia(i) });
+      });
+      await p.evaluate(() => (window as any).pruebaInicio.retenerLecturaCompleta());
+    });
+    const lista = page.getByRole('list', { name: 'Lotes pendientes' });
+    const resumen = page.locator('[data-prueba="resumen"]');
+    await expect(lista).toHaveAttribute('data-total', '60');
+    await expect(nombres(page).first()).toHaveText('Producto 00');
+    for (const c of ['Retirar ya', 'Próximos', 'Productos', 'Unidades']) await expect(resumen.getByLabel(`${c}: contando`)).toBeVisible();
+    await expect(page.locator('[data-prueba="fichas-meses"]')).toHaveText(/contando…/);
+    await expect(page.getByRole('button', { name: 'Todas las áreas' })).toBeDisabled();
+    const antes = await tarjetas(page).first().boundingBox();
+
+    await page.evaluate(() => (window as any).pruebaInicio.soltarLecturaCompleta());
+    await expect(lista).toHaveAttribute('data-total', '70');
+    await expect(resumen.getByLabel('Unidades: 350')).toBeVisible();
+    for (const f of ['Mar (30)', 'Abr (30)', 'May (10)']) await expect(page.getByRole('button', { name: f, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Todas las áreas' })).toBeEnabled();
+    await expect(nombres(page).first()).toHaveText('Producto 00');
+    // Las fichas ocupan el renglón que ya estaba: la primera tarjeta no se movió.
+    expect((await tarjetas(page).first().boundingBox())?.y).toBe(antes?.y);
+  });
+
   test('atender con 0, con n y deshacer', async ({ page }) => {
     let leche = 0;
     await abrir(page, async (p) => {

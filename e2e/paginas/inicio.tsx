@@ -41,7 +41,24 @@ AccionesApp.usar({
   primeraVezDiagnostico: async () => false,
 });
 
+// La lectura de todos los lotes se puede retener, para ver el inicio con solo los primeros.
+let lecturaCompleta: Promise<void> = Promise.resolve();
+let soltarLectura: () => void = () => undefined;
+const leerLotes = LoteRepository.prototype.lotesConProducto;
+LoteRepository.prototype.lotesConProducto = async function (this: LoteRepository, limite?: number) {
+  if (limite === undefined) await lecturaCompleta;
+  return leerLotes.call(this, limite);
+};
+
 const prueba = {
+  retenerLecturaCompleta() {
+    lecturaCompleta = new Promise((listo) => {
+      soltarLectura = listo;
+    });
+  },
+  soltarLecturaCompleta() {
+    soltarLectura();
+  },
   async registrar(d: { nombre: string; vence: string; cantidad?: number; ubicacion?: string; tienda?: string; codigo?: string; numero?: string }): Promise<number> {
     const l = await lotes.registrarLote({
       nombre: d.nombre,

@@ -9,6 +9,25 @@
 let espera: Promise<void> | undefined;
 let soltar: (() => void) | undefined;
 
+/**
+ * En el cuadro siguiente anota `marca` y, si `soltar`, suelta la espera pasado
+ * ese cuadro. Sin cuadros (Node), en seguida.
+ */
+function trasDibujar(marca: string | undefined, soltar: boolean): void {
+  const anotar = () => {
+    if (marca && typeof performance !== 'undefined') performance.mark(marca);
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    anotar();
+    if (soltar) PrimeraPantalla.lista();
+    return;
+  }
+  requestAnimationFrame(() => {
+    anotar();
+    if (soltar) setTimeout(() => PrimeraPantalla.lista(), 0);
+  });
+}
+
 export const PrimeraPantalla = {
   /** La app la arma al arrancar, antes de mostrar nada. */
   armar(limiteMs: number): void {
@@ -33,18 +52,12 @@ export const PrimeraPantalla = {
    * en seguida.
    */
   listaTrasDibujar(marca?: string): void {
-    const anotar = () => {
-      if (marca && typeof performance !== 'undefined') performance.mark(marca);
-    };
-    if (typeof requestAnimationFrame !== 'function') {
-      anotar();
-      PrimeraPantalla.lista();
-      return;
-    }
-    requestAnimationFrame(() => {
-      anotar();
-      setTimeout(() => PrimeraPantalla.lista(), 0);
-    });
+    trasDibujar(marca, true);
+  },
+
+  /** Solo la marca, en el cuadro siguiente: lo dibujado aún no es todo lo que la pantalla lee. */
+  anotarTrasDibujar(marca: string): void {
+    trasDibujar(marca, false);
   },
 
   /** Se resuelve cuando la primera pantalla está lista, o en seguida si no se armó. */

@@ -318,7 +318,7 @@ async function productoDirecto(nombre: string, codigo: string, sucursal: string 
 }
 
 describe('las consultas', () => {
-  it('la lista FEFO: primero el que caduca antes; empates por id; sin agotados ni atendidos', async () => {
+  it('la lista FEFO: primero el que caduca antes; empates por id; sin agotados ni atendidos; con límite, los primeros de esa misma lista', async () => {
     const p = await productoDirecto('Leche', '1');
     const q = await productoDirecto('Arroz', '2');
     const b = await loteDirecto({ producto: p, caducidad: '2026-04-10' });
@@ -329,6 +329,7 @@ describe('las consultas', () => {
     const lista = await repo.lotesConProducto();
     expect(lista.map((l) => l.lote.id)).toEqual([c, b, a]);
     expect(lista[1]).toMatchObject({ productoNombre: 'Leche', productoCodigo: '1', productoImagen: undefined });
+    for (const limite of [1, 2, 3, 10]) expect(await repo.lotesConProducto(limite)).toEqual(lista.slice(0, limite));
   });
 
   it('un lote que espera su unión no aparece en ninguna lista, pero se encuentra por su id', async () => {
@@ -338,6 +339,7 @@ describe('las consultas', () => {
     const uuids = await filas('SELECT id, uuid FROM lotes');
     for (const f of uuids) await UnionLotes.esperar(base.db, String(f['uuid']), 'otro');
     expect(await repo.lotesConProducto()).toEqual([]);
+    expect(await repo.lotesConProducto(10)).toEqual([]);
     expect(await repo.lotesResueltos(p)).toEqual([]);
     expect(await repo.lotesResueltosDelMes('2026-04')).toEqual([]);
     expect(await repo.mesesAtendidos()).toEqual([]);
@@ -365,6 +367,7 @@ describe('las consultas', () => {
     for (const [nombre, s, u] of casos) await loteDirecto({ producto: p, caducidad: '2026-04-01', tienda: nombre, sucursal: s, usuario: u });
     fuente.tienda = tienda;
     expect((await repo.lotesConProducto()).map((l) => l.lote.tienda)).toEqual(esperados);
+    expect((await repo.lotesConProducto(10)).map((l) => l.lote.tienda)).toEqual(esperados);
     expect(await repo.tiendasUsadas()).toEqual([...esperados].sort());
   });
 

@@ -424,14 +424,18 @@ export class LoteRepository {
     return { sql: f.sql, argumentos: f.argumentos };
   }
 
-  /** Los lotes pendientes, el primero en caducar primero. */
-  async lotesConProducto(): Promise<LoteConProducto[]> {
+  /**
+   * Los lotes pendientes, el primero en caducar primero. Con `limite`, solo los
+   * primeros: se recorre el índice de caducidad en su orden y se para al
+   * juntarlos, en lugar de leer y ordenar todos los de la tienda.
+   */
+  async lotesConProducto(limite?: number): Promise<LoteConProducto[]> {
     const f = await this.filtroLotes();
     const filas = await (await this.db()).consultar(
-      `SELECT ${COLUMNAS_LISTA} FROM lotes l JOIN productos p ON p.id = l.producto_id
+      `SELECT ${COLUMNAS_LISTA} FROM lotes l${limite === undefined ? '' : ' INDEXED BY idx_lotes_caducidad'} JOIN productos p ON p.id = l.producto_id
         WHERE l.estado = 'activo' AND l.cantidad_actual > 0 AND ${f.sql} AND ${SIN_ESPERA}
-        ORDER BY l.fecha_caducidad ASC, l.id ASC`,
-      f.argumentos,
+        ORDER BY l.fecha_caducidad ASC, l.id ASC${limite === undefined ? '' : ' LIMIT ?'}`,
+      limite === undefined ? f.argumentos : [...f.argumentos, limite],
     );
     return filas.map((fila) => LoteConProducto.fromMap(fila));
   }

@@ -115,6 +115,12 @@ export function TituloTarjeta({ nombre, cantidad }: { nombre: string; cantidad: 
 }
 
 const ALTO_TARJETA = 118;
+/**
+ * Al abrir, los primeros lotes salen antes que el resto: leer y pasar miles de
+ * filas entre hilos tarda más que dibujar la primera tarjeta. Son más de los
+ * que caben en una pantalla alta.
+ */
+const PRIMERA_TANDA = 60;
 
 function TarjetaLote({ l, ahora, alAbrir, alMarcar }: { l: LoteConProducto; ahora: Date; alAbrir: () => void; alMarcar: () => void }) {
   const d = diasParaRetiro(l.lote, ahora);
@@ -185,10 +191,11 @@ function Opcion({ texto, sub, cuantos, gris, alElegir }: { texto: string; sub?: 
   );
 }
 
-function Cifra({ titulo, valor, color }: { titulo: string; valor: number; color: string }) {
+/** Una cifra del resumen; sin `valor` (aún contando) se ve un guion y no un número a medias. */
+function Cifra({ titulo, valor, color }: { titulo: string; valor: number | undefined; color: string }) {
   return (
-    <div style={{ flex: 1, textAlign: 'center' }} aria-label={`${titulo}: ${valor}`}>
-      <div style={{ fontSize: 22, fontWeight: 'bold', color }}>{valor}</div>
+    <div style={{ flex: 1, textAlign: 'center' }} aria-label={valor === undefined ? `${titulo}: contando` : `${titulo}: ${valor}`}>
+      <div style={{ fontSize: 22, fontWeight: 'bold', color: valor === undefined ? '#9e9e9e' : color }}>{valor ?? '–'}</div>
       <div style={{ fontSize: 11, color: '#616161' }}>{titulo}</div>
     </div>
   );
@@ -262,6 +269,8 @@ export function PantallaInicio() {
   const avisador = useAvisador();
   const [lotes, setLotes] = useState<LoteConProducto[]>([]);
   const [cargando, setCargando] = useState(true);
+  // Falso mientras se ven solo los primeros lotes: las cifras y los filtros esperan al resto.
+  const [completa, setCompleta] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [area, setArea] = useState<string | undefined>(undefined);
   const [tienda, setTienda] = useState<string | undefined>(undefined);
@@ -276,22 +285,38 @@ export function PantallaInicio() {
   const contenido = useRef<HTMLIonContentElement>(null);
 
   const cargar = useCallback(
-    async (silencioso: boolean) => {
+    async (silencioso: boolean, primeraTanda = false) => {
       const n = ++lectura.current;
+      const vigente = () => montada.current && n === lectura.current;
       if (!silencioso) setCargando(true);
       setError(undefined);
       try {
-        const l = await repositorio.lotesConProducto();
+        let l: LoteConProducto[] | undefined;
+        if (primeraTanda) {
+          const primeros = await repositorio.lotesConProducto(PRIMERA_TANDA);
+          if (!vigente()) return;
+          // Menos que la tanda: ya están todos.
+          if (primeros.length < PRIMERA_TANDA) l = primeros;
+          else {
+            setLotes(primeros);
+            setCompleta(false);
+            setAhora(new Date());
+            setCargando(false);
+          }
+        }
+        l ??= await repositorio.lotesConProducto();
         const t = await repositorio.tiendasUsadas();
-        if (!montada.current || n !== lectura.current) return;
+        if (!vigente()) return;
         setLotes(l);
+        setCompleta(true);
         setTiendas(t);
         setTienda((actual) => (actual !== undefined && Tiendas.mostrarFiltro(t) && t.includes(actual) ? actual : undefined));
         setAhora(new Date());
         setCargando(false);
       } catch (e) {
-        if (!montada.current || n !== lectura.current) return;
+        if (!vigente()) return;
         setError(mensajeDe(e));
+        setCompleta(true);
         setCargando(false);
       }
     },
@@ -299,18 +324,30 @@ export function PantallaInicio() {
   );
 
   // Lo primero que se ve, ya dibujado (lotes, el mensaje sin lotes o el error):
-  // entonces sigue el trabajo de fondo del arranque. La marca es la de las medidas.
+  // la marca de las medidas va en ese cuadro. El trabajo de fondo del arranque
+  // sigue cuando también está el resto de los lotes con sus cifras.
   const dibujada = useRef(false);
+  const anotada = useRef(false);
   useEffect(() => {
     if (cargando || dibujada.current) return;
+    const marca = !anotada.current && lotes.length > 0 ? 'primera-tarjeta' : undefined;
+    anotada.current = true;
+    if (!completa) {
+      if (marca) PrimeraPantalla.anotarTrasDibujar(marca);
+      return;
+    }
     dibujada.current = true;
-    PrimeraPantalla.listaTrasDibujar(lotes.length > 0 ? 'primera-tarjeta' : undefined);
-  }, [cargando, lotes.length]);
+    PrimeraPantalla.listaTrasDibujar(marca);
+  }, [cargando, completa, lotes.length]);
 
   const { atender } = useAtender({
     repositorio,
     avisador,
-    quitar: (l) => setLotes((actuales) => actuales.filter((x) => x.lote.id !== l.lote.id)),
+    quitar: (l) => {
+      // Una lectura que ya iba en camino lo traería de vuelta; la relectura de después la reemplaza.
+      lectura.current++;
+      setLotes((actuales) => actuales.filter((x) => x.lote.id !== l.lote.id));
+    },
     recargar: () => cargar(true),
     vigente: () => montada.current,
   });
@@ -318,7 +355,7 @@ export function PantallaInicio() {
   // Al abrir: leer, seguir la sincronización y la vuelta al primer plano.
   useEffect(() => {
     montada.current = true;
-    void Promise.resolve().then(() => cargar(false));
+    void Promise.resolve().then(() => cargar(false, true));
     let version = SyncService.estado.valor.version;
     const dejarSync = SyncService.estado.escuchar((e) => {
       if (e.version !== version) {
@@ -469,7 +506,7 @@ export function PantallaInicio() {
             ) : (
               <>
                 <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, padding: '4px 8px' }}>
-                  <IonButton fill="clear" size="small" onClick={() => setHoja('area')}>
+                  <IonButton fill="clear" size="small" disabled={!completa} onClick={() => setHoja('area')}>
                     <IonIcon slot="start" icon={listOutline} />
                     {area ? (
                       <>
@@ -486,7 +523,7 @@ export function PantallaInicio() {
                   )}
                   {conFiltroTienda && (
                     <>
-                      <IonButton fill="clear" size="small" onClick={() => setHoja('tienda')}>
+                      <IonButton fill="clear" size="small" disabled={!completa} onClick={() => setHoja('tienda')}>
                         <IonIcon slot="start" icon={storefrontOutline} />
                         {tienda ? <b>{tienda}</b> : 'Todas las tiendas'}
                       </IonButton>
@@ -498,7 +535,13 @@ export function PantallaInicio() {
                     </>
                   )}
                 </div>
-                {fichas.length > 0 && (
+                {!completa ? (
+                  // El mismo renglón que las fichas, sin cuentas hasta tener todos los lotes.
+                  <div className="inicio-fichas inicio-fichas-contando" data-prueba="fichas-meses" aria-busy="true">
+                    <span className="inicio-fichas-titulo">Vencen en:</span>
+                    <span className="inicio-fichas-titulo">contando…</span>
+                  </div>
+                ) : fichas.length > 0 && (
                   // Cada ficha con su ancho natural; si no caben, la fila se corre de lado.
                   <div className="inicio-fichas" data-prueba="fichas-meses">
                     <span className="inicio-fichas-titulo">Vencen en:</span>
@@ -529,12 +572,16 @@ export function PantallaInicio() {
                   </div>
                 )}
                 <div data-prueba="resumen" style={{ display: 'flex', margin: '8px 12px', padding: '10px 0', background: '#fff', borderRadius: 10, boxShadow: '0 1px 3px rgba(0,0,0,.15)' }}>
-                  <Cifra titulo="Retirar ya" valor={cifras.retirarYa} color="#d32f2f" />
-                  <Cifra titulo="Próximos" valor={cifras.proximos} color="#ef6c00" />
-                  <Cifra titulo="Productos" valor={cifras.productos} color="#2e7d32" />
-                  <Cifra titulo="Unidades" valor={cifras.unidades} color="#546e7a" />
+                  <Cifra titulo="Retirar ya" valor={completa ? cifras.retirarYa : undefined} color="#d32f2f" />
+                  <Cifra titulo="Próximos" valor={completa ? cifras.proximos : undefined} color="#ef6c00" />
+                  <Cifra titulo="Productos" valor={completa ? cifras.productos : undefined} color="#2e7d32" />
+                  <Cifra titulo="Unidades" valor={completa ? cifras.unidades : undefined} color="#546e7a" />
                 </div>
-                {visibles.length === 0 ? (
+                {visibles.length === 0 && !completa ? (
+                  <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+                    <IonSpinner name="crescent" aria-label="Cargando" />
+                  </div>
+                ) : visibles.length === 0 ? (
                   <div style={{ textAlign: 'center', color: '#616161', padding: 32 }}>
                     <IonIcon icon={searchOutline} style={{ fontSize: 56 }} />
                     <p>{mensajeSinResultados({ area, tienda, busqueda, mesesElegidos: meses.size > 0 })}</p>
