@@ -34,6 +34,17 @@ test.describe('base de datos del navegador', () => {
     expect(await page.evaluate(() => (window as any).pruebaBd.correo()), `sentencia de ${Math.round(ms)} ms`).toBe('luis@tienda.mx');
   });
 
+  test('al irse la página para siempre suelta la base en seguida; camino de la caché de atrás y adelante, la conserva', async ({ page }) => {
+    await page.goto('/e2e/paginas/bd.html');
+    await expect(page.locator('#estado')).toHaveText('listo');
+    await page.evaluate(() => (window as any).pruebaBd.guardarCorreo('eva@tienda.mx'));
+    // Hacia la caché la página puede volver: la base sigue abierta y el otro worker no la toma.
+    expect(await page.evaluate(() => (window as any).pruebaBd.otroWorkerTrasIrse(true, 1_500))).toBe('esperando');
+    expect(await page.evaluate(() => (window as any).pruebaBd.correo())).toBe('eva@tienda.mx');
+    // Para siempre: el otro worker la abre sin esperar a que el navegador acabe con este.
+    expect(await page.evaluate(() => (window as any).pruebaBd.otroWorkerTrasIrse(false, 6_000))).toBe('abierta');
+  });
+
   test('la app abre la base y una segunda pestaña explica que ya está abierta; cerrada la primera, se vuelve a abrir', async ({ context }) => {
     const primera = await context.newPage();
     await primera.goto('/');

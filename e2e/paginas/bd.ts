@@ -44,6 +44,25 @@ const prueba = {
     await db.consultar(SENTENCIA_LARGA);
     return performance.now() - t0;
   },
+  /**
+   * La página avisa que se va (`persistida`: a la caché de atrás y adelante) y
+   * luego otro worker, como el de la página que llega, intenta abrir la base.
+   * Da lo que contestó ese worker, o 'esperando' si a los `ms` no contestó.
+   */
+  async otroWorkerTrasIrse(persistida: boolean, ms: number): Promise<string> {
+    await DatabaseHelper.instancia.db;
+    dispatchEvent(new PageTransitionEvent('pagehide', { persisted: persistida }));
+    const otro = new Worker(new URL('../../src/plataforma/navegador/sqlite_worker.ts', import.meta.url), { type: 'module' });
+    try {
+      return await new Promise<string>((listo) => {
+        setTimeout(() => listo('esperando'), ms);
+        otro.onmessage = (e: MessageEvent<{ ok: boolean; error?: { nombre: string } }>) => listo(e.data.ok ? 'abierta' : e.data.error!.nombre);
+        otro.postMessage({ id: 1, tipo: 'abrir', nombre: 'prueba-otra.db' });
+      });
+    } finally {
+      otro.terminate();
+    }
+  },
   async tablas(): Promise<string[]> {
     const db = await DatabaseHelper.instancia.db;
     const filas = await db.consultar("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");

@@ -13,7 +13,9 @@ export type PedidoSqlite =
   | { id: number; tipo: 'abrir'; nombre: string }
   | { id: number; tipo: 'ejecutar'; sql: string; argumentos: ValorSql[] }
   | { id: number; tipo: 'tanda'; sentencias: SentenciaSql[] }
-  | { id: number; tipo: 'cerrar' };
+  | { id: number; tipo: 'cerrar' }
+  /** La página se va para siempre: cerrar y soltar los archivos ya, para la que llega. */
+  | { id: number; tipo: 'soltar' };
 
 export type RespuestaSqlite =
   | { id: number; ok: true; resultado?: ResultadoSql; tanda?: DesenlaceEnviado[] }

@@ -56,7 +56,14 @@ class ConexionWorker {
 let conexion: ConexionWorker | undefined;
 
 function conexionWorker(): ConexionWorker {
-  conexion ??= new ConexionWorker(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'dalvo-sqlite' }));
+  if (conexion) return conexion;
+  const c = new ConexionWorker(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'dalvo-sqlite' }));
+  conexion = c;
+  // Al irse la página para siempre (no a la caché de atrás y adelante), la
+  // base se suelta en seguida: la página que la reemplaza la abre sin esperar.
+  addEventListener('pagehide', (evento) => {
+    if (!(evento as PageTransitionEvent).persisted) c.pedir({ tipo: 'soltar' }).catch(() => undefined);
+  });
   return conexion;
 }
 

@@ -37,9 +37,14 @@ const OPCIONES_POOL = {
   forceReinitIfPreviouslyFailed: true,
 };
 
+/**
+ * Pausas cortas entre intentos: la página anterior suele soltar los archivos
+ * en una fracción de segundo, y cada pausa de más la espera la primera
+ * pantalla. Un intento fallido cuesta poco (abrir unos pocos archivos).
+ */
 async function instalarPool(sqlite3: Sqlite3Static) {
   const hasta = performance.now() + ESPERA_ARCHIVOS_MS;
-  for (let pausa = 50; ; pausa = Math.min(pausa * 2, 400)) {
+  for (let pausa = 10; ; pausa = Math.min(pausa * 2, 40)) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(OPCIONES_POOL);
     } catch (error) {
@@ -60,6 +65,16 @@ function prepararMotor() {
     motor = undefined;
   });
   return motor;
+}
+
+/** Cierra las bases abiertas; una transacción a medias se deshace, como al cerrarse la página. */
+function cerrarTodas(): void {
+  for (const db of abiertas.values()) {
+    olvidarPreparadas(db);
+    db.close();
+  }
+  abiertas.clear();
+  actual = undefined;
 }
 
 function responder(r: RespuestaSqlite) {
@@ -83,6 +98,7 @@ self.onmessage = async (evento: MessageEvent<PedidoSqlite>) => {
     switch (pedido.tipo) {
       case 'abrir': {
         const { pool } = await prepararMotor();
+        if (pool.isPaused()) await pool.unpauseVfs();
         let db = abiertas.get(pedido.nombre);
         if (!db) {
           db = new pool.OpfsSAHPoolDb(`/${pedido.nombre}`);
@@ -113,12 +129,16 @@ self.onmessage = async (evento: MessageEvent<PedidoSqlite>) => {
         return;
       }
       case 'cerrar': {
-        for (const db of abiertas.values()) {
-          olvidarPreparadas(db);
-          db.close();
-        }
-        abiertas.clear();
-        actual = undefined;
+        cerrarTodas();
+        responder({ id: pedido.id, ok: true });
+        return;
+      }
+      case 'soltar': {
+        // Sin esto los archivos siguen tomados hasta que el navegador acaba con
+        // este worker, y la página que llega (una recarga) espera a que los suelte.
+        cerrarTodas();
+        const m = motor && (await motor.catch(() => undefined));
+        m?.pool.pauseVfs();
         responder({ id: pedido.id, ok: true });
         return;
       }
