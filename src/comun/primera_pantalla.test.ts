@@ -59,4 +59,25 @@ describe('la primera pantalla antes que el fondo', () => {
       performance.clearMarks('primera-prueba');
     }
   });
+
+  it('solo anotar (lo dibujado aún no es todo): la marca va en el cuadro y la espera sigue hasta el plazo', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const cuadros: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => cuadros.push(f));
+    try {
+      PrimeraPantalla.armar(3_000);
+      const espera = PrimeraPantalla.esperar();
+      PrimeraPantalla.anotarTrasDibujar('primera-parcial');
+      expect(performance.getEntriesByName('primera-parcial')).toHaveLength(0);
+      cuadros.shift()!(0);
+      expect(performance.getEntriesByName('primera-parcial')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(await resuelta(espera)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await resuelta(espera)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+      performance.clearMarks('primera-parcial');
+    }
+  });
 });
