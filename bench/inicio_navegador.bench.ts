@@ -67,6 +67,8 @@ try {
       });
       return performance.now() - t0;
     })()`)) as number;
+    // Se desplaza la lista entera: la primera tanda sale antes que el resto.
+    await pagina.waitForFunction(() => document.querySelector('[aria-label="Lotes pendientes"]')?.getAttribute('data-total') === '5000');
     const medida = (await pagina.evaluate(`(async () => {
       const contenido = document.querySelector('ion-content');
       const el = await contenido.getScrollElement();
