@@ -137,12 +137,16 @@ test.describe('pantalla de inicio', () => {
     await expect(page.getByRole('button', { name: 'Abr (0)' })).toHaveCount(0);
   });
 
-  test('con más lotes que la primera tanda, los primeros salen ya y las cifras esperan al resto sin mover la lista', async ({ page }) => {
+  test('con más lotes que la primera tanda, los primeros salen ya y las cifras esperan al resto sin mover la lista (360 px)', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
     await abrir(page, async (p) => {
       // 70 lotes del 2 de marzo en adelante, registrados del último al primero: el id no da el orden.
+      // Dos tiendas: en 360 px su botón va en un renglón propio.
       await p.evaluate(async () => {
         const dia = (i: number) => new Date(Date.UTC(2026, 2, 2 + i)).toISOString().slice(0, 10);
-        for (let i = 69; i >= 0; i--) await (window as any).pruebaInicio.registrar({ nombre: `Producto ${String(i).padStart(2, '0')}`, vence: dia(i) });
+        for (let i = 69; i >= 0; i--) {
+          await (window as any).pruebaInicio.registrar({ nombre: `Producto ${String(i).padStart(2, '0')}`, vence: dia(i), tienda: i % 2 ? 'Centro' : 'Norte' });
+        }
       });
       await p.evaluate(() => (window as any).pruebaInicio.retenerLecturaCompleta());
     });
@@ -153,6 +157,7 @@ test.describe('pantalla de inicio', () => {
     for (const c of ['Retirar ya', 'Próximos', 'Productos', 'Unidades']) await expect(resumen.getByLabel(`${c}: contando`)).toBeVisible();
     await expect(page.locator('[data-prueba="fichas-meses"]')).toHaveText(/contando…/);
     await expect(page.getByRole('button', { name: 'Todas las áreas' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Todas las tiendas' })).toBeDisabled();
     const antes = await tarjetas(page).first().boundingBox();
 
     await page.evaluate(() => (window as any).pruebaInicio.soltarLecturaCompleta());
@@ -160,6 +165,7 @@ test.describe('pantalla de inicio', () => {
     await expect(resumen.getByLabel('Unidades: 350')).toBeVisible();
     for (const f of ['Mar (30)', 'Abr (30)', 'May (10)']) await expect(page.getByRole('button', { name: f, exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Todas las áreas' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Todas las tiendas' })).toBeEnabled();
     await expect(nombres(page).first()).toHaveText('Producto 00');
     // Las fichas ocupan el renglón que ya estaba: la primera tarjeta no se movió.
     expect((await tarjetas(page).first().boundingBox())?.y).toBe(antes?.y);

@@ -88,6 +88,7 @@ describe('una instalación nueva', () => {
       'idx_lotes_fefo',
       'idx_lotes_sin_subir',
       'idx_lotes_sucursal',
+      'idx_lotes_tienda',
       'idx_movimientos_lote',
       'idx_movimientos_sin_subir',
       'idx_productos_codigo_interno',
@@ -184,7 +185,7 @@ describe('la subida de versiones', () => {
         { usuario: 'ana', fecha: '2024-03-01T10:00:00.000Z' },
       ]);
       const indices = await db.consultar("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'");
-      expect(indices).toHaveLength(11);
+      expect(indices).toHaveLength(12);
     });
   });
 
@@ -350,11 +351,11 @@ describe('las versiones 10 y 11: un código por tienda y la base de la cantidad'
 });
 
 describe('la versión 13: los índices de lo que falta subir', () => {
-  it('un archivo de la versión 12 los recibe, la cuenta de pendientes los usa y sigue contando solo lo de su tienda', async () => {
+  it('un archivo de la versión 12 los recibe (y el de las tiendas escritas), la cuenta de pendientes los usa y sigue contando solo lo de su tienda', async () => {
     motor = crearSqliteMemoria();
     const c = await motor.abrir(NOMBRE_BASE);
     await new BaseDatos(c).transaccion(_crearTablas);
-    for (const i of ['idx_productos_sin_subir', 'idx_lotes_sin_subir', 'idx_movimientos_sin_subir']) await c.ejecutar(`DROP INDEX ${i}`);
+    for (const i of ['idx_productos_sin_subir', 'idx_lotes_sin_subir', 'idx_movimientos_sin_subir', 'idx_lotes_tienda']) await c.ejecutar(`DROP INDEX ${i}`);
     for (const sql of [
       `INSERT INTO productos (id, uuid, codigo_barras, nombre, actualizado_en, sincronizado, sucursal_id) VALUES
         (1, 'pA', '1', 'A', 'x', 0, 'tA'), (2, 'pB', '2', 'B', 'x', 1, 'tB')`,
@@ -375,6 +376,7 @@ describe('la versión 13: los índices de lo que falta subir', () => {
     const plan = async (sql: string) => (await db.consultar(`EXPLAIN QUERY PLAN ${sql}`, ['tA'])).map((f) => String(f['detail'])).join(' | ');
     expect(await plan('SELECT count(*) FROM lotes WHERE sucursal_id = ? AND sincronizado = 0')).toContain('COVERING INDEX idx_lotes_sin_subir');
     expect(await plan('SELECT count(*) FROM productos WHERE sucursal_id = ? AND sincronizado = 0')).toContain('COVERING INDEX idx_productos_sin_subir');
+    expect(await db.consultar("SELECT name FROM sqlite_master WHERE name IN ('idx_movimientos_sin_subir', 'idx_lotes_tienda')")).toHaveLength(2);
     const cola = new ColaSubida();
     // tA: su producto, su lote sin subir y el movimiento sin subir de su otro lote; tB: su lote y sus dos movimientos.
     expect([await cola.contarPendientes('tA'), await cola.contarPendientes('tB')]).toEqual([3, 3]);

@@ -166,8 +166,14 @@ const INDICES_SIN_SUBIR = [
   'CREATE INDEX IF NOT EXISTS idx_movimientos_sin_subir ON movimientos (lote_uuid) WHERE sincronizado = 0',
 ];
 
-async function _indicesSinSubir(tx: Ejecutor): Promise<void> {
-  for (const sql of INDICES_SIN_SUBIR) await tx.ejecutar(sql);
+/**
+ * Las tiendas escritas en los lotes, para el filtro del inicio: sin nombres de
+ * tienda (lo común) está vacío y la pregunta no lee la tabla.
+ */
+const INDICE_TIENDAS = "CREATE INDEX IF NOT EXISTS idx_lotes_tienda ON lotes (tienda) WHERE tienda IS NOT NULL AND tienda <> ''";
+
+async function _indicesV13(tx: Ejecutor): Promise<void> {
+  for (const sql of [...INDICES_SIN_SUBIR, INDICE_TIENDAS]) await tx.ejecutar(sql);
 }
 
 async function _indicesTienda(tx: Ejecutor): Promise<void> {
@@ -187,7 +193,7 @@ export async function _crearTablas(tx: Ejecutor): Promise<void> {
   await tx.ejecutar(INDICE_ALERTAS);
   await tx.ejecutar(TABLA_MOVIMIENTOS);
   await tx.ejecutar(INDICE_MOVIMIENTOS_LOTE);
-  await _indicesSinSubir(tx);
+  await _indicesV13(tx);
   await tx.ejecutar(TABLA_AJUSTES);
   await tx.ejecutar(TABLA_COLA_SYNC);
   await tx.ejecutar(INDICE_COLA_REGISTRO);
@@ -251,7 +257,7 @@ export async function _migrar(tx: Ejecutor, vieja: number, nueva: number): Promi
   if (toca(10)) await _migrarA10(tx);
   if (toca(11)) await _migrarA11(tx);
   if (toca(12)) await tx.ejecutar(INDICE_MOVIMIENTOS_LOTE);
-  if (toca(13)) await _indicesSinSubir(tx);
+  if (toca(13)) await _indicesV13(tx);
 }
 
 /**

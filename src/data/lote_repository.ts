@@ -419,9 +419,9 @@ export class LoteRepository {
 
   // ------------------------------------------------------------------ consultar
 
-  private async filtroLotes(): Promise<{ sql: string; argumentos: Argumento[] }> {
+  private async filtroLotes(): Promise<{ sql: string; argumentos: Argumento[]; nada?: true }> {
     const f = (await this.fuente.tiendaActual()).filtro('l');
-    return { sql: f.sql, argumentos: f.argumentos };
+    return f.nada ? { sql: f.sql, argumentos: f.argumentos, nada: true } : { sql: f.sql, argumentos: f.argumentos };
   }
 
   /**
@@ -496,8 +496,11 @@ export class LoteRepository {
 
   async tiendasUsadas(): Promise<string[]> {
     const f = await this.filtroLotes();
+    // Con un filtro que ninguna fila pasa, SQLite quita la condición y el índice parcial ya no sirve: no hay plan.
+    if (f.nada) return [];
     const filas = await (await this.db()).consultar(
-      `SELECT DISTINCT l.tienda AS tienda FROM lotes l
+      // Por el índice de las tiendas escritas: sin ninguna, no se lee la tabla.
+      `SELECT DISTINCT l.tienda AS tienda FROM lotes l INDEXED BY idx_lotes_tienda
         WHERE l.tienda IS NOT NULL AND l.tienda <> '' AND ${f.sql} AND ${SIN_ESPERA} ORDER BY l.tienda`,
       f.argumentos,
     );

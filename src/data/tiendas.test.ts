@@ -10,7 +10,7 @@ describe('el filtro de la sucursal actual', () => {
     [undefined, undefined, false, '((p.sucursal_id IS NULL AND p.registrado_por IS NULL))', []],
     [undefined, undefined, true, '0', []],
   ])('sucursal %s, usuario %s, adopción %s', (s, u, adopcion, sql, argumentos) => {
-    expect(new TiendaActual(u, s, adopcion).filtro('p')).toEqual({ sql, argumentos });
+    expect(new TiendaActual(u, s, adopcion).filtro('p')).toEqual(sql === '0' ? { sql, argumentos, nada: true } : { sql, argumentos });
   });
 
   it('sobre una base real deja ver solo lo de la sucursal y lo propio sin sucursal', async () => {

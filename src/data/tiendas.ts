@@ -8,6 +8,8 @@ import { identificador } from './base_datos';
 export interface FiltroSql {
   sql: string;
   argumentos: string[];
+  /** Ninguna fila pasa (no se conoce ni tienda ni usuario). */
+  nada?: true;
 }
 
 /** La sucursal y el usuario actuales, tal como los conoce el perfil guardado. */
@@ -41,7 +43,7 @@ export class TiendaActual {
     if (!this.adopcionHecha) {
       condiciones.push(`(${t}.sucursal_id IS NULL AND ${t}.registrado_por IS NULL)`);
     }
-    if (condiciones.length === 0) return { sql: '0', argumentos: [] };
+    if (condiciones.length === 0) return { sql: '0', argumentos: [], nada: true };
     return { sql: `(${condiciones.join(' OR ')})`, argumentos };
   }
 }

@@ -292,20 +292,24 @@ export function PantallaInicio() {
       setError(undefined);
       try {
         let l: LoteConProducto[] | undefined;
+        let t: string[] | undefined;
         if (primeraTanda) {
+          // Las tiendas antes: con ellas el renglón de los filtros ya es el definitivo y la lista no baja.
+          t = await repositorio.tiendasUsadas();
           const primeros = await repositorio.lotesConProducto(PRIMERA_TANDA);
           if (!vigente()) return;
           // Menos que la tanda: ya están todos.
           if (primeros.length < PRIMERA_TANDA) l = primeros;
           else {
             setLotes(primeros);
+            setTiendas(t);
             setCompleta(false);
             setAhora(new Date());
             setCargando(false);
           }
         }
         l ??= await repositorio.lotesConProducto();
-        const t = await repositorio.tiendasUsadas();
+        t ??= await repositorio.tiendasUsadas();
         if (!vigente()) return;
         setLotes(l);
         setCompleta(true);
