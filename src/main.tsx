@@ -113,7 +113,7 @@ export function _arrancarApp(): void {
   // bajar ya, a la par que se abre la base (solo se baja; se conecta después).
   const entrada = _quedaraLaEntrada();
   void entrada.then((si) => {
-    if (!si) void import('./servicios_app').catch(() => undefined);
+    if (!si) void _servicios().catch(() => undefined);
   });
   createRoot(raiz).render(
     <StrictMode>

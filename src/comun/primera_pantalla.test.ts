@@ -14,6 +14,19 @@ async function resuelta(p: Promise<void>): Promise<boolean> {
   return lista;
 }
 
+/** Corre `prueba` con los cuadros en la mano (cada `requestAnimationFrame` queda en la lista) y borra `marca` al final. */
+async function conCuadros(marca: string, prueba: (cuadros: FrameRequestCallback[]) => Promise<void>): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  const cuadros: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => cuadros.push(f));
+  try {
+    await prueba(cuadros);
+  } finally {
+    vi.unstubAllGlobals();
+    performance.clearMarks(marca);
+  }
+}
+
 describe('la primera pantalla antes que el fondo', () => {
   it('sin armar no se espera (pruebas, entrada de fondo)', async () => {
     expect(await resuelta(PrimeraPantalla.esperar())).toBe(true);
@@ -39,10 +52,7 @@ describe('la primera pantalla antes que el fondo', () => {
   });
 
   it('tras dibujar: suelta en la tarea que sigue al cuadro, no antes, y anota la marca en ese cuadro', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const cuadros: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => cuadros.push(f));
-    try {
+    await conCuadros('primera-prueba', async (cuadros) => {
       PrimeraPantalla.armar(3_000);
       const espera = PrimeraPantalla.esperar();
       PrimeraPantalla.listaTrasDibujar('primera-prueba');
@@ -54,17 +64,11 @@ describe('la primera pantalla antes que el fondo', () => {
       expect(await resuelta(espera)).toBe(false);
       await vi.advanceTimersByTimeAsync(0);
       expect(await resuelta(espera)).toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-      performance.clearMarks('primera-prueba');
-    }
+    });
   });
 
   it('solo anotar (lo dibujado aún no es todo): la marca va en el cuadro y la espera sigue hasta el plazo', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const cuadros: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => cuadros.push(f));
-    try {
+    await conCuadros('primera-parcial', async (cuadros) => {
       PrimeraPantalla.armar(3_000);
       const espera = PrimeraPantalla.esperar();
       PrimeraPantalla.anotarTrasDibujar('primera-parcial');
@@ -75,9 +79,6 @@ describe('la primera pantalla antes que el fondo', () => {
       expect(await resuelta(espera)).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(await resuelta(espera)).toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-      performance.clearMarks('primera-parcial');
-    }
+    });
   });
 });

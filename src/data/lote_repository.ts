@@ -18,7 +18,7 @@ import { AsignacionTienda } from './asignacion_tienda';
 import type { Argumento, Ejecutor, Fila } from './base_datos';
 import { DatabaseHelper } from './database_helper';
 import { fuenteSinPerfil, type FuenteTienda } from './fuente_tienda';
-import { TiendaActual, Tiendas } from './tiendas';
+import { TiendaActual, Tiendas, type FiltroSql } from './tiendas';
 import { primerNumeroLibre } from './valores';
 
 export const MENSAJES_LOTES = {
@@ -419,9 +419,8 @@ export class LoteRepository {
 
   // ------------------------------------------------------------------ consultar
 
-  private async filtroLotes(): Promise<{ sql: string; argumentos: Argumento[]; nada?: true }> {
-    const f = (await this.fuente.tiendaActual()).filtro('l');
-    return f.nada ? { sql: f.sql, argumentos: f.argumentos, nada: true } : { sql: f.sql, argumentos: f.argumentos };
+  private async filtroLotes(): Promise<FiltroSql> {
+    return (await this.fuente.tiendaActual()).filtro('l');
   }
 
   /**

@@ -10,8 +10,7 @@ export { recuperandoClave };
 
 // La entrada solo se muestra con servidor: sin él no se baja nunca, y con él
 // empieza a bajarse al montarse la puerta, junto con la conexión que se espera.
-const bajarEntrada = () => import('./pantalla_login');
-const PantallaLogin = diferido(async () => (await bajarEntrada()).PantallaLogin, { espera: <Esperando />, pagina: true });
+const PantallaLogin = diferido(async () => (await import('./pantalla_login')).PantallaLogin, { espera: <Esperando />, pagina: true });
 
 // El inicio llega con los servicios de la app, que la entrada no necesita: el
 // arranque dice de dónde se baja (`usarInicio`).
@@ -50,7 +49,7 @@ export function PuertaSesion({ conectado }: { conectado: Promise<boolean> }) {
   const recuperando = useObservable(recuperandoClave);
 
   useEffect(() => {
-    if (leerConfig().url) void bajarEntrada().catch(() => undefined);
+    if (leerConfig().url) void PantallaLogin.precargar().catch(() => undefined);
   }, []);
 
   useEffect(() => {
